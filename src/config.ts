@@ -1,0 +1,7 @@
+// The operator's site: a build setting, else the origin the app was loaded from (the stand-in
+// backend serves the app and the API on one origin).
+const configuredSite = (import.meta.env.VITE_SITE_BASE as string | undefined)?.replace(/\/+$/, '');
+
+export const siteBase: string = configuredSite || window.location.origin;
+
+export const apiBase = `${siteBase}/api`;

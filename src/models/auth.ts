@@ -1,0 +1,92 @@
+import { apiBase } from '../config';
+import { ChangeNotifier } from '../platform/notifier';
+import { openStorage } from '../platform/storage';
+import {
+  AuthFetchService, decodeEnvelope, encodeForm, FORM_CONTENT_TYPE, isSuccess, refusal, requireReply,
+  type FormFields, type ReplyEnvelope,
+} from '../service/authFetch';
+import { endpoints } from '../service/endpoints';
+
+export const UNCERTIFIED = 'Uncertification';
+export const CODE_SENT = '验证码已发送';
+
+/** The driver's account actions; the session itself lives in storage ("token", "status"). */
+export class AuthModel extends ChangeNotifier {
+  readonly baseUrl = apiBase;
+  readonly service = new AuthFetchService(apiBase);
+
+  genUrl(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  async getCode(mobile: string): Promise<string> {
+    await this.accountCall(endpoints.checkMobile(mobile), 'failed to get code');
+    return CODE_SENT;
+  }
+
+  async getForgetCode(mobile: string): Promise<string> {
+    await this.accountCall(endpoints.findPasswordCode(mobile), 'failed to get code');
+    return CODE_SENT;
+  }
+
+  signup(mobile: string, code: string, password: string): Promise<void> {
+    return this.startSession(endpoints.doRegister, { mobile, code, password, device_type: 'mobile' }, '注册失败');
+  }
+
+  login(mobile: string, password: string): Promise<void> {
+    return this.startSession(endpoints.doLogin, { username: mobile, password, device_type: 'mobile' }, '登录失败');
+  }
+
+  resetPassword(mobile: string, code: string, password: string): Promise<ReplyEnvelope> {
+    return this.accountCall(endpoints.passwordReset, '注册失败', { mobile, code, password, device_type: 'mobile' });
+  }
+
+  reset(oldPassword: string, password: string, confirmPassword: string): Promise<ReplyEnvelope | undefined> {
+    return this.service.authPost(endpoints.changePassword, {
+      old_password: oldPassword,
+      password,
+      confirm_password: confirmPassword,
+    });
+  }
+
+  getMyCert(): Promise<ReplyEnvelope | undefined> {
+    return this.service.authGet(endpoints.getAudit);
+  }
+
+  async logout(): Promise<void> {
+    const storage = await openStorage();
+    const reply = requireReply(await this.service.authGet(endpoints.logout));
+    if (isSuccess(reply)) {
+      await storage.remove('token');
+      await storage.remove('status');
+    }
+    this.notifyListeners();
+  }
+
+  private async startSession(path: string, fields: FormFields, failedText: string): Promise<void> {
+    const storage = await openStorage();
+    const reply = await this.accountCall(path, failedText, fields);
+    if (typeof reply.data !== 'object' || reply.data === null) throw new TypeError('sign-in reply carries no data');
+    const { token, status } = reply.data as { token?: unknown; status?: unknown };
+    await storage.setString('token', token as string | undefined);
+    await storage.setInt('status', status as number | undefined);
+    if (status === 0) throw UNCERTIFIED;
+  }
+
+  /** A call made before the driver has a session: no token, no session headers. */
+  private async accountCall(path: string, failedText: string, fields?: FormFields): Promise<ReplyEnvelope> {
+    const response = fields === undefined
+      ? await fetch(this.genUrl(path), { credentials: 'omit', cache: 'no-store' })
+      : await fetch(this.genUrl(path), {
+        method: 'POST',
+        body: encodeForm(fields),
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+    if (response.status !== 200) throw failedText;
+    const reply = await decodeEnvelope(response);
+    if (!isSuccess(reply)) throw refusal(reply);
+    return reply;
+  }
+}

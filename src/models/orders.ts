@@ -1,0 +1,95 @@
+import { apiBase } from '../config';
+import { ChangeNotifier } from '../platform/notifier';
+import { AuthFetchService, requireReply, type ReplyEnvelope } from '../service/authFetch';
+import { endpoints } from '../service/endpoints';
+
+/** One order as the backend sends it. */
+export type OrderRecord = Record<string, unknown>;
+
+/** One page of a list reply. */
+export interface OrderPageData {
+  data: OrderRecord[];
+  next?: string;
+}
+
+/** One backend-paged list: the records of every page loaded since the last refresh. */
+export class OrderList {
+  next: string | undefined;
+  data: OrderRecord[] = [];
+
+  addData(items: readonly OrderRecord[]): void {
+    this.data.push(...items);
+  }
+}
+
+/** The page in a list reply; a page without a record list is refused before it touches a list. */
+function pageOf(reply: ReplyEnvelope | undefined): OrderPageData {
+  const page = requireReply(reply).data as { data?: unknown; next?: unknown } | null | undefined;
+  if (typeof page !== 'object' || page === null) throw new TypeError('list reply carries no page');
+  if (!Array.isArray(page.data)) throw new TypeError('list page carries no "data" list');
+  if (page.next != null && typeof page.next !== 'string') throw new TypeError('list page "next" is not an address');
+  return { data: page.data as OrderRecord[], next: page.next ?? undefined };
+}
+
+export class OrdersModel extends ChangeNotifier {
+  readonly service = new AuthFetchService(apiBase);
+  readonly undeparted = new OrderList();
+  readonly departed = new OrderList();
+  readonly finished = new OrderList();
+
+  constructor() {
+    super();
+    // Nobody hears of these first loads; a list that fails stays empty until the driver refreshes it.
+    for (const status of [1, 2, 3]) this.fetch(status).catch(() => {});
+  }
+
+  /** 1 selects the orders not departed, 2 the departed ones, any other number the arrived ones. */
+  list(status: number): OrderList {
+    return status === 1 ? this.undeparted : status === 2 ? this.departed : this.finished;
+  }
+
+  async fetch(status: number): Promise<void> {
+    const page = pageOf(await this.service.authGet(endpoints.orderList(status)));
+    this.initOrders(status, page);
+    this.notifyListeners();
+  }
+
+  async fetchAbsOrder(status: number, address: string | undefined): Promise<void> {
+    if (address === undefined) return;
+    const page = pageOf(await this.service.authAbsGet(address));
+    this.updateOrders(status, page);
+  }
+
+  initOrders(status: number, page: OrderPageData): void {
+    const list = this.list(status);
+    list.data = page.data;
+    list.next = page.next;
+  }
+
+  updateOrders(status: number, page: OrderPageData): void {
+    const list = this.list(status);
+    list.addData(page.data);
+    list.next = page.next;
+    this.notifyListeners();
+  }
+
+  fetchOrder(joborderid: number | string): Promise<ReplyEnvelope | undefined> {
+    return this.service.authGet(endpoints.orderDetail(joborderid));
+  }
+
+  getCode(): Promise<ReplyEnvelope | undefined> {
+    return this.service.authGet(endpoints.sendCode);
+  }
+
+  validateCodeAndStart(joborderid: number | string, code: string): Promise<ReplyEnvelope | undefined> {
+    return this.service.authGet(endpoints.checkCode(joborderid, code));
+  }
+
+  orderReach(joborderid: number | string): Promise<ReplyEnvelope | undefined> {
+    return this.service.authGet(endpoints.reach(joborderid));
+  }
+
+  orderSignfor(joborderid: string, receiptImg: string | undefined): Promise<ReplyEnvelope | undefined> {
+    return this.service.authPost(endpoints.signFor, { joborderid, receipt_img: receiptImg });
+  }
+}

@@ -1,0 +1,75 @@
+import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from './notifier';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any constructor signature identifies a model type
+export type ModelType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
+
+export type ModelFactory<T extends ChangeNotifier = ChangeNotifier> = readonly [ModelType<T>, () => T];
+
+/** Holds one factory per model type and makes each model at its first lookup. */
+export class ModelRegistry {
+  private readonly factories = new Map<ModelType<ChangeNotifier>, () => ChangeNotifier>();
+  private readonly instances = new Map<ModelType<ChangeNotifier>, ChangeNotifier>();
+  private readonly versions = new Map<ChangeNotifier, number>();
+
+  constructor(factories: readonly ModelFactory[]) {
+    for (const [type, make] of factories) this.factories.set(type, make);
+  }
+
+  lookup<T extends ChangeNotifier>(type: ModelType<T>): T {
+    let model = this.instances.get(type);
+    if (!model) {
+      const make = this.factories.get(type);
+      if (!make) throw new Error(`No model registered for ${type.name}`);
+      model = make();
+      const created = model;
+      this.instances.set(type, created);
+      this.versions.set(created, 0);
+      created.addListener(() => this.versions.set(created, (this.versions.get(created) ?? 0) + 1));
+    }
+    return model as T;
+  }
+
+  /** Whether the model was made already; looks nothing up. */
+  has(type: ModelType<ChangeNotifier>): boolean {
+    return this.instances.has(type);
+  }
+
+  version(model: ChangeNotifier): number {
+    return this.versions.get(model) ?? 0;
+  }
+}
+
+const RegistryContext = createContext<ModelRegistry | null>(null);
+
+export function ModelScope({ factories, registry, children }: {
+  factories?: readonly ModelFactory[];
+  registry?: ModelRegistry;
+  children: ReactNode;
+}) {
+  const [scope] = useState(() => registry ?? new ModelRegistry(factories ?? []));
+  return <RegistryContext.Provider value={scope}>{children}</RegistryContext.Provider>;
+}
+
+function useRegistry(): ModelRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('ModelScope is missing above this component');
+  return registry;
+}
+
+/** Looks a model up without observing it. */
+export function useRead<T extends ChangeNotifier>(type: ModelType<T>): T {
+  return useRegistry().lookup(type);
+}
+
+/** Looks a model up and renders the component again at each of its notifications. */
+export function useWatch<T extends ChangeNotifier>(type: ModelType<T>): T {
+  const registry = useRegistry();
+  const model = registry.lookup(type);
+  const subscribe = useCallback((onChange: () => void) => {
+    model.addListener(onChange);
+    return () => model.removeListener(onChange);
+  }, [model]);
+  useSyncExternalStore(subscribe, () => registry.version(model));
+  return model;
+}

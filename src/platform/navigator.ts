@@ -1,0 +1,172 @@
+import { ChangeNotifier } from './notifier';
+
+/** Route names mapped to their argument maps (undefined for a route without arguments). */
+export type RouteMapBase = Record<string, object | undefined>;
+
+export interface PageEntry {
+  readonly id: number;
+  /** Absent for the root that the first-screen choice fills. */
+  readonly name: string | undefined;
+  readonly args: object | undefined;
+  alive: boolean;
+  readonly settle: (result: unknown) => void;
+}
+
+type ArgsParam<M extends RouteMapBase, N extends keyof M> = M[N] extends undefined ? [args?: undefined] : [args: M[N]];
+
+interface Overlay {
+  readonly pageId: number;
+  readonly dismiss: () => void;
+}
+
+let nextId = 1;
+
+function makeEntry(name: string | undefined, args: object | undefined, settle: (result: unknown) => void = () => {}): PageEntry {
+  return { id: nextId++, name, args, alive: true, settle };
+}
+
+/**
+ * The page stack. Every page stays mounted; only the top one shows. The root starts as the slot of
+ * the first-screen choice, which later choices fill in place until a page replaces it.
+ */
+export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNotifier {
+  private entries: readonly PageEntry[] = [makeEntry(undefined, undefined)];
+  private readonly overlays: Overlay[] = [];
+  private choice: string | undefined;
+
+  get stack(): readonly PageEntry[] {
+    return this.entries;
+  }
+
+  /** The route that the first-screen choice shows, while its slot is still on the stack. */
+  get rootChoice(): string | undefined {
+    return this.entries.some((entry) => entry.name === undefined) ? this.choice : undefined;
+  }
+
+  get top(): PageEntry {
+    return this.entries[this.entries.length - 1];
+  }
+
+  topName(): string | undefined {
+    return this.top.name ?? this.choice;
+  }
+
+  /** Pages above the root plus open dialogs and sheets: what the back key can still close. */
+  depth(): number {
+    return this.entries.length - 1 + this.overlays.length;
+  }
+
+  noteRootChoice(name: string | undefined): void {
+    if (this.choice === name) return;
+    this.choice = name;
+    this.notifyListeners();
+  }
+
+  push<N extends keyof M & string>(name: N, ...args: ArgsParam<M, N>): Promise<unknown> {
+    return new Promise((settle) => {
+      this.entries = [...this.entries, makeEntry(name, args[0], settle)];
+      this.notifyListeners();
+    });
+  }
+
+  /** The top page leaves the stack and the new page takes its place. */
+  pushReplacement<N extends keyof M & string>(name: N, ...args: ArgsParam<M, N>): Promise<unknown> {
+    return new Promise((settle) => {
+      const gone = this.top;
+      this.entries = [...this.entries.slice(0, -1), makeEntry(name, args[0], settle)];
+      this.retire([gone]);
+      gone.settle(undefined);
+      this.notifyListeners();
+    });
+  }
+
+  /** Opens a page and removes every page beneath it. */
+  pushNamedAndRemoveAll<N extends keyof M & string>(name: N, ...args: ArgsParam<M, N>): Promise<unknown> {
+    return new Promise((settle) => {
+      const gone = this.entries;
+      this.entries = [makeEntry(name, args[0], settle)];
+      this.retire(gone);
+      this.notifyListeners();
+    });
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Pops the top page with a result for whoever pushed it; the last page stays. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const gone = this.top;
+    this.entries = this.entries.slice(0, -1);
+    this.retire([gone]);
+    gone.settle(result);
+    this.notifyListeners();
+  }
+
+  /** The back key: the newest dialog or sheet first, then the top page. */
+  back(): void {
+    const overlay = this.overlays.at(-1);
+    if (overlay) overlay.dismiss();
+    else this.pop();
+  }
+
+  /** Registers an open dialog or sheet of a page; the returned function unregisters it. */
+  addOverlay(pageId: number, dismiss: () => void): () => void {
+    const overlay: Overlay = { pageId, dismiss };
+    this.overlays.push(overlay);
+    this.notifyListeners();
+    return () => {
+      const index = this.overlays.indexOf(overlay);
+      if (index < 0) return;
+      this.overlays.splice(index, 1);
+      this.notifyListeners();
+    };
+  }
+
+  private retire(gone: readonly PageEntry[]): void {
+    for (const entry of gone) {
+      entry.alive = false;
+      for (const overlay of this.overlays.filter((o) => o.pageId === entry.id)) overlay.dismiss();
+    }
+  }
+}
+
+/**
+ * Keeps the browser's history in step with the stack, so that the browser's back (and the phone's
+ * back key in the host's web view) closes the top dialog or page. One extra history entry stands
+ * for "something can be closed"; the address's fragment names the top route.
+ */
+export function syncWithHistory(navigator: Navigator, win: Window = window): () => void {
+  let trap = false;
+  let leaving = false;
+
+  const fragment = () => `#${navigator.topName() ?? ''}`;
+  const sync = () => {
+    if (leaving) return;
+    if (navigator.depth() > 0 && !trap) {
+      win.history.pushState({ trap: true }, '', fragment());
+      trap = true;
+    } else if (navigator.depth() === 0 && trap) {
+      leaving = true;
+      win.history.back();
+    } else if (win.location.hash !== fragment()) {
+      win.history.replaceState(win.history.state, '', fragment());
+    }
+  };
+  const onPop = () => {
+    trap = false;
+    if (leaving) leaving = false;
+    else navigator.back();
+    sync();
+  };
+
+  win.history.replaceState(null, '', fragment());
+  navigator.addListener(sync);
+  win.addEventListener('popstate', onPop);
+  sync();
+  return () => {
+    navigator.removeListener(sync);
+    win.removeEventListener('popstate', onPop);
+  };
+}

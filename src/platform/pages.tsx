@@ -1,0 +1,164 @@
+import {
+  createContext, memo, Suspense, useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore,
+  type ComponentType, type ReactNode,
+} from 'react';
+import { BarQueue } from './bars';
+import { ErrorBoundary } from './errorBoundary';
+import { Navigator, type PageEntry, type RouteMapBase } from './navigator';
+
+export type RouteTable = Record<string, ComponentType>;
+
+/** What a screen holds of its own page: its route, its bars, its dialogs and sheets. */
+export interface ScreenKey {
+  readonly route: string | undefined;
+  readonly args: object | undefined;
+  /** False once the page has left the stack: such a page raises nothing and opens nothing. */
+  isAlive(): boolean;
+  showBar(text: string, color: string): void;
+  /** Opens a dialog or sheet on this page; the back key closes it with no result. */
+  openOverlay<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+}
+
+interface AppChrome {
+  readonly navigator: Navigator;
+  readonly bars: BarQueue;
+}
+
+const ChromeContext = createContext<AppChrome | null>(null);
+const ScreenContext = createContext<ScreenKey | null>(null);
+
+function useChrome(): AppChrome {
+  const chrome = useContext(ChromeContext);
+  if (!chrome) throw new Error('AppChromeProvider is missing above this component');
+  return chrome;
+}
+
+export function AppChromeProvider({ navigator, bars, children }: AppChrome & { children: ReactNode }) {
+  const chrome = useMemo(() => ({ navigator, bars }), [navigator, bars]);
+  return <ChromeContext.Provider value={chrome}>{children}</ChromeContext.Provider>;
+}
+
+export function useNavigatorOf<M extends RouteMapBase>(): Navigator<M> {
+  return useChrome().navigator as unknown as Navigator<M>;
+}
+
+export function useBarQueue(): BarQueue {
+  return useChrome().bars;
+}
+
+export function useScreenKey(): ScreenKey {
+  const key = useContext(ScreenContext);
+  if (!key) throw new Error('useScreenKey is used outside a page');
+  return key;
+}
+
+function useStack(navigator: Navigator) {
+  const [subscribe] = useState(() => (onChange: () => void) => {
+    navigator.addListener(onChange);
+    return () => navigator.removeListener(onChange);
+  });
+  const stack = useSyncExternalStore(subscribe, () => navigator.stack);
+  const rootChoice = useSyncExternalStore(subscribe, () => navigator.rootChoice);
+  return { stack, rootChoice };
+}
+
+/**
+ * Shows the page stack. `frame` counts the rebuilds of the app frame: each one renders every page on
+ * the stack again, while pushing and popping renders none of the pages beneath.
+ */
+export function PageStackView({ routes, choice, frame, renderFailure }: {
+  routes: RouteTable;
+  choice: ReactNode;
+  /** A new value at each rebuild of the frame. */
+  frame: object;
+  /** What a page shows in place of a screen that failed while rendering. */
+  renderFailure: (failure: unknown) => ReactNode;
+}) {
+  const { navigator } = useChrome();
+  const { stack, rootChoice } = useStack(navigator);
+  return (
+    <>
+      {stack.map((entry, index) => (
+        <PageHost
+          key={entry.id}
+          entry={entry}
+          name={entry.name ?? rootChoice}
+          isTop={index === stack.length - 1}
+          body={
+            <ErrorBoundary fallback={renderFailure}>
+              <Suspense fallback={null}>
+                {entry.name === undefined
+                  ? <ChoiceBody choice={choice} frame={frame} />
+                  : <RouteBody Screen={routes[entry.name]} frame={frame} />}
+              </Suspense>
+            </ErrorBoundary>
+          }
+        />
+      ))}
+    </>
+  );
+}
+
+const ChoiceBody = memo(function ChoiceBody({ choice }: { choice: ReactNode; frame: object }) {
+  return <>{choice}</>;
+}, (prev, next) => prev.frame === next.frame);
+
+const RouteBody = memo(function RouteBody({ Screen }: { Screen: ComponentType | undefined; frame: object }) {
+  return Screen ? <Screen /> : null;
+});
+
+interface OverlayItem {
+  readonly id: number;
+  readonly node: ReactNode;
+}
+
+function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string | undefined; isTop: boolean; body: ReactNode }) {
+  const { navigator, bars } = useChrome();
+  const [overlays, setOverlays] = useState<readonly OverlayItem[]>([]);
+  const nextOverlay = useRef(0);
+
+  const openOverlay = useCallback(<T,>(render: (close: (result?: T) => void) => ReactNode) => {
+    if (!entry.alive) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const id = ++nextOverlay.current;
+      let open = true;
+      const close = (result?: T) => {
+        if (!open) return;
+        open = false;
+        unregister();
+        setOverlays((items) => items.filter((item) => item.id !== id));
+        resolve(result);
+      };
+      const unregister = navigator.addOverlay(entry.id, () => close(undefined));
+      setOverlays((items) => [...items, { id, node: render(close) }]);
+    });
+  }, [entry, navigator]);
+
+  const screenKey = useMemo<ScreenKey>(() => ({
+    route: entry.name,
+    args: entry.args,
+    isAlive: () => entry.alive,
+    showBar: (text, color) => {
+      if (entry.alive) bars.raise(text, color);
+    },
+    openOverlay,
+  }), [entry, bars, openOverlay]);
+
+  return (
+    <ScreenContext.Provider value={screenKey}>
+      <div
+        data-route={name}
+        inert={!isTop}
+        aria-hidden={!isTop}
+        style={{ position: 'absolute', inset: 0, visibility: isTop ? 'visible' : 'hidden', overflow: 'hidden', background: '#fff' }}
+      >
+        {body}
+        {overlays.map((item) => <OverlaySlot key={item.id} node={item.node} />)}
+      </div>
+    </ScreenContext.Provider>
+  );
+}
+
+function OverlaySlot({ node }: { node: ReactNode }) {
+  return <>{node}</>;
+}

@@ -1,0 +1,108 @@
+import { Preferences } from '@capacitor/preferences';
+import { decodeStored, encodeStored, type StoredValue } from './storageFormat';
+
+/** The only keys the app keeps across restarts. */
+export type StorageKey = 'token' | 'status';
+
+/** Where the raw texts live: the host's preferences on a phone, localStorage in a browser. */
+export interface KeyValueBackend {
+  load(): Promise<Map<string, string>>;
+  write(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface AppStorage {
+  getString(key: StorageKey): string | undefined;
+  getInt(key: StorageKey): number | undefined;
+  /** Writing an absent value removes the key. */
+  setString(key: StorageKey, value: string | null | undefined): Promise<void>;
+  /** Writing an absent value removes the key; a value that is not an integer fails. */
+  setInt(key: StorageKey, value: number | null | undefined): Promise<void>;
+  remove(key: StorageKey): Promise<void>;
+}
+
+// In a browser the preferences plugin keeps its values in localStorage, under STORAGE_PREFIX.
+export const preferencesBackend = {
+  async load() {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    return new Map(entries.filter((entry): entry is readonly [string, string] => entry[1] !== null));
+  },
+  write: (key, raw) => Preferences.set({ key, value: raw }),
+  remove: (key) => Preferences.remove({ key }),
+} satisfies KeyValueBackend;
+
+export function memoryBackend(initial: Partial<Record<StorageKey, StoredValue>> = {}) {
+  const raw = new Map(Object.entries(initial).map(([key, value]) => [key, encodeStored(value)]));
+  return {
+    raw,
+    load: async () => new Map(raw),
+    write: async (key: string, value: string) => void raw.set(key, value),
+    remove: async (key: string) => void raw.delete(key),
+  } satisfies KeyValueBackend & { raw: Map<string, string> };
+}
+
+class Store implements AppStorage {
+  constructor(
+    private readonly backend: KeyValueBackend,
+    private readonly values: Map<string, StoredValue>,
+  ) {}
+
+  getString(key: StorageKey): string | undefined {
+    const value = this.values.get(key);
+    if (value !== undefined && typeof value !== 'string') throw new TypeError(`"${key}" holds no text`);
+    return value;
+  }
+
+  getInt(key: StorageKey): number | undefined {
+    const value = this.values.get(key);
+    if (value !== undefined && typeof value !== 'number') throw new TypeError(`"${key}" holds no integer`);
+    return value;
+  }
+
+  setString(key: StorageKey, value: string | null | undefined): Promise<void> {
+    if (value == null) return this.remove(key);
+    if (typeof value !== 'string') return Promise.reject(new TypeError(`"${key}" takes a text`));
+    return this.write(key, value);
+  }
+
+  setInt(key: StorageKey, value: number | null | undefined): Promise<void> {
+    if (value == null) return this.remove(key);
+    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`"${key}" takes an integer, not ${String(value)}`));
+    return this.write(key, value);
+  }
+
+  async remove(key: StorageKey): Promise<void> {
+    this.values.delete(key);
+    await this.backend.remove(key);
+  }
+
+  private async write(key: StorageKey, value: StoredValue): Promise<void> {
+    this.values.set(key, value);
+    await this.backend.write(key, encodeStored(value));
+  }
+}
+
+let backend: KeyValueBackend = preferencesBackend;
+let opened: Promise<AppStorage> | undefined;
+
+/** Loads the in-memory copy once per process; later calls share it. */
+export function openStorage(): Promise<AppStorage> {
+  opened ??= backend.load().then((raw) => {
+    const values = new Map<string, StoredValue>();
+    for (const [key, text] of raw) {
+      const value = decodeStored(text);
+      if (value !== undefined) values.set(key, value);
+    }
+    return new Store(backend, values);
+  });
+  return opened;
+}
+
+/** Swaps the backend and forgets the loaded copy, as a restart of the app would. */
+export function setStorageBackend(next: KeyValueBackend): void {
+  backend = next;
+  opened = undefined;
+}

@@ -1,0 +1,5 @@
+import { PlainPage } from '../components/PlainPage';
+
+export function CertPage() {
+  return <PlainPage title="我的认证" />;
+}

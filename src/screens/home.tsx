@@ -1,0 +1,5 @@
+import { PlainPage } from '../components/PlainPage';
+
+export function HomePage() {
+  return <PlainPage title="首页" />;
+}

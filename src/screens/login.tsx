@@ -1,0 +1,5 @@
+import { PlainPage } from '../components/PlainPage';
+
+export function LoginPage() {
+  return <PlainPage title="登录" />;
+}

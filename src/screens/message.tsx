@@ -1,0 +1,5 @@
+import { PlainPage } from '../components/PlainPage';
+
+export function MessagePage() {
+  return <PlainPage title="我的消息" />;
+}

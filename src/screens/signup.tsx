@@ -1,0 +1,5 @@
+import { PlainPage } from '../components/PlainPage';
+
+export function SignUpPage() {
+  return <PlainPage title="注册" />;
+}

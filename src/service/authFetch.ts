@@ -1,0 +1,137 @@
+import { fileName, type LocalFile } from '../platform/files';
+import { openStorage } from '../platform/storage';
+import { FormEncodingError, ForeignAddressError, NoReplyError, RefusalError } from './failure';
+
+/** The decoded JSON reply of every endpoint. */
+export interface ReplyEnvelope<D = unknown> {
+  code: unknown;
+  msg?: unknown;
+  data?: D;
+}
+
+/** Field name to text value, in the order they are sent; an absent value cannot be sent. */
+export type FormFields = Readonly<Record<string, string | null | undefined>>;
+
+export const SESSION_REFUSED = '10001';
+
+export function encodeForm(fields: FormFields): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value !== 'string') throw new FormEncodingError(name);
+    body.append(name, value);
+  }
+  return body.toString();
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** The body as text in the reply's named character set; JSON without one is UTF-8. */
+export async function replyText(response: Response): Promise<string> {
+  const bytes = await response.arrayBuffer();
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+/** Decodes a reply as JSON; anything but an object cannot be read by key. */
+export async function decodeEnvelope(response: Response): Promise<ReplyEnvelope> {
+  const value: unknown = JSON.parse(await replyText(response));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`reply is not a JSON object: ${JSON.stringify(value)}`);
+  }
+  return value as ReplyEnvelope;
+}
+
+/** Judges `code` by numeric equality: 1 succeeds; the text "1" is a refusal like any other. */
+export function isSuccess(reply: ReplyEnvelope): boolean {
+  return typeof reply.code === 'number' && reply.code === 1;
+}
+
+/** The failure a refusal throws: its `msg` as it came, or an error when there is no text. */
+export function refusal(reply: ReplyEnvelope): unknown {
+  return typeof reply.msg === 'string' ? reply.msg : new RefusalError(reply.code, reply.msg);
+}
+
+/** A caller that needs the reply turns a missing one into a failure. */
+export function requireReply<R>(reply: R | undefined): R {
+  if (reply === undefined) throw new NoReplyError();
+  return reply;
+}
+
+/** The client for every call that carries the signed-in driver's token. */
+export class AuthFetchService {
+  constructor(readonly baseUrl: string) {}
+
+  authGet(path: string): Promise<ReplyEnvelope | undefined> {
+    return this.call(this.baseUrl + path, { method: 'GET' });
+  }
+
+  /** Follows a complete address from a reply; only one on the backend's own origin gets the token. */
+  async authAbsGet(url: string): Promise<ReplyEnvelope | undefined> {
+    const token = await storedToken();
+    if (!sameOrigin(url, this.baseUrl)) throw new ForeignAddressError(url);
+    return this.send(token, url, { method: 'GET' });
+  }
+
+  async authPost(path: string, fields: FormFields): Promise<ReplyEnvelope | undefined> {
+    const token = await storedToken();
+    const body = encodeForm(fields);
+    return this.send(token, this.baseUrl + path, {
+      method: 'POST',
+      body,
+      extraHeaders: [['Content-Type', FORM_CONTENT_TYPE]],
+    });
+  }
+
+  async authUpload(path: string, file: LocalFile): Promise<ReplyEnvelope | undefined> {
+    const token = await storedToken();
+    const bytes = await file.read();
+    const body = new FormData();
+    body.append('phoneType', '123');
+    body.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileName(file.path));
+    return this.send(token, this.baseUrl + path, { method: 'POST', body });
+  }
+
+  private async call(url: string, init: { method: string }): Promise<ReplyEnvelope | undefined> {
+    return this.send(await storedToken(), url, init);
+  }
+
+  private async send(
+    token: string,
+    url: string,
+    { method, body, extraHeaders = [] }: { method: string; body?: BodyInit; extraHeaders?: [string, string][] },
+  ): Promise<ReplyEnvelope | undefined> {
+    const response = await fetch(url, {
+      method,
+      body,
+      headers: [['XX-Token', token], ['XX-Device-Type', 'mobile'], ...extraHeaders],
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    if (response.status !== 200) return undefined;
+    const reply = await decodeEnvelope(response);
+    if (isSuccess(reply)) return reply;
+    if (typeof reply.code === 'number' && reply.code === 10001) throw SESSION_REFUSED;
+    throw refusal(reply);
+  }
+}
+
+/** The stored token, read afresh before each call; none stored fails with "10001". */
+async function storedToken(): Promise<string> {
+  const token = (await openStorage()).getString('token');
+  if (token === undefined) throw SESSION_REFUSED;
+  return token;
+}
+
+function sameOrigin(url: string, base: string): boolean {
+  try {
+    return new URL(url).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
