@@ -2,6 +2,6 @@
 // backend serves the app and the API on one origin).
 const configuredSite = (import.meta.env.VITE_SITE_BASE as string | undefined)?.replace(/\/+$/, '');
 
-export const siteBase: string = configuredSite || window.location.origin;
+export const siteBase: string = configuredSite || (typeof window === 'undefined' ? 'http://localhost' : window.location.origin);
 
 export const apiBase = `${siteBase}/api`;

@@ -12,8 +12,12 @@ export const CODE_SENT = '验证码已发送';
 
 /** The driver's account actions; the session itself lives in storage ("token", "status"). */
 export class AuthModel extends ChangeNotifier {
-  readonly baseUrl = apiBase;
-  readonly service = new AuthFetchService(apiBase);
+  readonly service: AuthFetchService;
+
+  constructor(readonly baseUrl: string = apiBase) {
+    super();
+    this.service = new AuthFetchService(baseUrl);
+  }
 
   genUrl(path: string): string {
     return this.baseUrl + path;

@@ -32,13 +32,14 @@ function pageOf(reply: ReplyEnvelope | undefined): OrderPageData {
 }
 
 export class OrdersModel extends ChangeNotifier {
-  readonly service = new AuthFetchService(apiBase);
+  readonly service: AuthFetchService;
   readonly undeparted = new OrderList();
   readonly departed = new OrderList();
   readonly finished = new OrderList();
 
-  constructor() {
+  constructor(baseUrl: string = apiBase) {
     super();
+    this.service = new AuthFetchService(baseUrl);
     // Nobody hears of these first loads; a list that fails stays empty until the driver refreshes it.
     for (const status of [1, 2, 3]) this.fetch(status).catch(() => {});
   }

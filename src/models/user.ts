@@ -45,12 +45,17 @@ function typed<T>(value: unknown, type: 'number' | 'string', field: string): T |
 }
 
 export class UserModel extends ChangeNotifier {
-  readonly service = new AuthFetchService(apiBase);
+  readonly service: AuthFetchService;
   hasMessage = false;
   messageList: MessageRecord[] = [];
   messagesNext: string | undefined;
   readonly realNameStates = realNameStates;
   readonly person = new Person();
+
+  constructor(baseUrl: string = apiBase) {
+    super();
+    this.service = new AuthFetchService(baseUrl);
+  }
 
   /** The profile record, or whatever the check threw; it never fails. */
   async checkUserStatus(): Promise<unknown> {

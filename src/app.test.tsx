@@ -1,0 +1,120 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appModels, MyApp } from './app';
+import { UserModel } from './models/user';
+import { BarQueue } from './platform/bars';
+import { ModelRegistry, ModelScope } from './platform/modelScope';
+import { Navigator } from './platform/navigator';
+import { AppChromeProvider } from './platform/pages';
+import { memoryBackend, setStorageBackend, type StorageKey } from './platform/storage';
+import type { StoredValue } from './platform/storageFormat';
+import { deferred, FakeBackend, ok, refuse, type FakeReply } from './test/fakeBackend';
+
+function startApp(storage: Partial<Record<StorageKey, StoredValue>>, backend: FakeBackend) {
+  setStorageBackend(memoryBackend(storage));
+  backend.install();
+  const navigator = new Navigator();
+  const registry = new ModelRegistry(appModels);
+  render(
+    <ModelScope registry={registry}>
+      <AppChromeProvider navigator={navigator} bars={new BarQueue()}>
+        <MyApp />
+      </AppChromeProvider>
+    </ModelScope>,
+  );
+  return { navigator, registry };
+}
+
+const profile = (status: unknown) => ok({ create_day: 3, name: '李师傅', status, status_name: 'x' });
+const visibleRoute = () => document.querySelector('[data-route]:not([aria-hidden="true"])')?.getAttribute('data-route');
+const heading = () => screen.findByRole('heading', { level: 1 });
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('first screen', () => {
+  it('goes to the sign-in page without a stored token and sends nothing', async () => {
+    const backend = new FakeBackend();
+    startApp({}, backend);
+    expect(await heading()).toHaveTextContent('登录');
+    expect(backend.requests).toHaveLength(0);
+    expect(visibleRoute()).toBe('/login');
+    expect(log).toHaveBeenCalledWith('数据true');
+  });
+
+  it.each([
+    [1, '/home'],
+    [2, '/home'],
+    [0, '/cert'],
+  ])('account status %s starts on %s', async (status, route) => {
+    const backend = new FakeBackend({ '/user/profile/getmy': () => profile(status) });
+    startApp({ token: 'abc' }, backend);
+    await heading();
+    expect(visibleRoute()).toBe(route);
+    expect(backend.sent('/user/profile/getmy')[0].headers.get('XX-Token')).toBe('abc');
+  });
+
+  it.each([[3], ['1'], [undefined]])('stays on the waiting screen for account status %s', async (status) => {
+    const backend = new FakeBackend({ '/user/profile/getmy': () => profile(status) });
+    startApp({ token: 'abc' }, backend);
+    await act(async () => {});
+    await act(async () => {});
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(log).toHaveBeenCalledWith('数据true');
+  });
+
+  it('shows a failed check with a retry that starts a new check', async () => {
+    let reply: FakeReply = refuse('服务器维护中');
+    const backend = new FakeBackend({ '/user/profile/getmy': () => reply });
+    startApp({ token: 'abc' }, backend);
+    expect(await screen.findByText('服务器维护中')).toBeInTheDocument();
+    reply = profile(1);
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await heading()).toHaveTextContent('首页');
+    expect(backend.sent('/user/profile/getmy')).toHaveLength(2);
+  });
+
+  it('describes a check that got no reply', async () => {
+    startApp({ token: 'abc' }, new FakeBackend({ '/user/profile/getmy': () => ({ status: 500, body: { code: 1 } }) }));
+    expect(await screen.findByText('服务器没有返回结果')).toBeInTheDocument();
+  });
+});
+
+describe('newer checks', () => {
+  it('checks again at each user model notification and keeps the chosen screen', async () => {
+    const backend = new FakeBackend({ '/user/profile/getmy': () => profile(0) });
+    const { registry } = startApp({ token: 'abc' }, backend);
+    const first = await heading();
+    act(() => registry.lookup(UserModel).setHasMessage(false));
+    await act(async () => {});
+    expect(backend.sent('/user/profile/getmy')).toHaveLength(2);
+    expect(await heading()).toBe(first);
+  });
+
+  it('replaces the root in place when a newer check answers "10001"', async () => {
+    const backend = new FakeBackend({ '/user/profile/getmy': () => profile(1) });
+    const { registry, navigator } = startApp({ token: 'abc' }, backend);
+    expect(await heading()).toHaveTextContent('首页');
+    backend.on('/user/profile/getmy', () => refuse('expired', 10001));
+    act(() => registry.lookup(UserModel).setHasMessage(false));
+    expect(await screen.findByRole('heading', { name: '登录' })).toBeInTheDocument();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('ignores an older check that completes after a newer one', async () => {
+    const older = deferred<FakeReply>();
+    const replies = [() => older.promise, () => profile(0)];
+    const backend = new FakeBackend({ '/user/profile/getmy': () => replies.shift()!() });
+    const { registry } = startApp({ token: 'abc' }, backend);
+    await act(async () => {});
+    act(() => registry.lookup(UserModel).setHasMessage(false));
+    expect(await heading()).toHaveTextContent('我的认证');
+    await act(async () => older.resolve(profile(1)));
+    expect(visibleRoute()).toBe('/cert');
+  });
+});

@@ -1,0 +1,69 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { appModels } from '../app';
+import { appTheme } from '../common/theme';
+import type { RouteMap, RouteName } from '../navigation';
+import { BarQueue, BarsView } from '../platform/bars';
+import { ModelRegistry, ModelScope } from '../platform/modelScope';
+import { Navigator } from '../platform/navigator';
+import { AppChromeProvider, PageStackView } from '../platform/pages';
+import { memoryBackend, setStorageBackend, type StorageKey } from '../platform/storage';
+import type { StoredValue } from '../platform/storageFormat';
+import { routes } from '../routes';
+import { FakeBackend } from './fakeBackend';
+
+export interface ScreenOptions<N extends RouteName> {
+  args?: RouteMap[N];
+  /** What storage holds when the app starts; a token "t" unless given. */
+  storage?: Partial<Record<StorageKey, StoredValue>>;
+  backend?: FakeBackend;
+  /** How long a bar stays up. */
+  barDuration?: number;
+}
+
+/**
+ * Mounts one screen as the only page of the stack, with the app's models, a scripted backend and
+ * storage in memory. `rebuildFrame` renders every page again, as a notification of the user model does.
+ */
+export async function renderScreen<N extends RouteName>(route: N, options: ScreenOptions<N> = {}) {
+  const storage = memoryBackend(options.storage ?? { token: 't' });
+  setStorageBackend(storage);
+  const backend = (options.backend ?? new FakeBackend()).install();
+  const navigator = new Navigator<RouteMap>();
+  const bars = new BarQueue();
+  const registry = new ModelRegistry(appModels);
+  const push = navigator.pushNamedAndRemoveAll as (name: RouteName, args?: object) => Promise<unknown>;
+  void push.call(navigator, route, options.args);
+
+  let rebuild: () => void = () => {};
+  function Frame() {
+    const [frame, setFrame] = useState({});
+    rebuild = () => setFrame({});
+    return <PageStackView routes={routes} frame={frame} choice={null} renderFailure={() => 'failed'} />;
+  }
+
+  const view = render(
+    <ModelScope registry={registry}>
+      <AppChromeProvider navigator={navigator as unknown as Navigator} bars={bars}>
+        <ThemeProvider theme={appTheme()}>
+          <Frame />
+          <BarsView queue={bars} duration={options.barDuration ?? 50} />
+        </ThemeProvider>
+      </AppChromeProvider>
+    </ModelScope>,
+  );
+  // Let the lazy screen load.
+  await act(async () => {});
+  return {
+    ...view,
+    navigator,
+    bars,
+    registry,
+    backend,
+    storage,
+    user: userEvent.setup(),
+    rebuildFrame: () => act(() => rebuild()),
+  };
+}
