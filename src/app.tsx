@@ -10,6 +10,7 @@ import { useNavigator, type RouteName } from './navigation';
 import { BarsView } from './platform/bars';
 import { useWatch, type ModelFactory } from './platform/modelScope';
 import { PageStackView, useBarQueue } from './platform/pages';
+import { InAppPageView } from './platform/urlLauncher';
 import { routes } from './routes';
 import { SESSION_REFUSED } from './service/authFetch';
 import { describeFailure } from './service/failure';
@@ -94,6 +95,7 @@ export function MyApp() {
         choice={<FirstScreenView slot={slot} retry={retry} />}
         renderFailure={(failure) => <FailureView failure={failure} />}
       />
+      <InAppPageView />
       <BarsView queue={bars} />
     </ThemeProvider>
   );

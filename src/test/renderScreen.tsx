@@ -10,6 +10,7 @@ import { ModelRegistry, ModelScope } from '../platform/modelScope';
 import { Navigator } from '../platform/navigator';
 import { AppChromeProvider, PageStackView } from '../platform/pages';
 import { memoryBackend, setStorageBackend, type StorageKey } from '../platform/storage';
+import { InAppPageView } from '../platform/urlLauncher';
 import type { StoredValue } from '../platform/storageFormat';
 import { routes } from '../routes';
 import { FakeBackend } from './fakeBackend';
@@ -49,6 +50,7 @@ export async function renderScreen<N extends RouteName>(route: N, options: Scree
       <AppChromeProvider navigator={navigator as unknown as Navigator} bars={bars}>
         <ThemeProvider theme={appTheme()}>
           <Frame />
+          <InAppPageView />
           <BarsView queue={bars} duration={options.barDuration ?? 50} />
         </ThemeProvider>
       </AppChromeProvider>

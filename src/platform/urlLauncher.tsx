@@ -1,0 +1,122 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useEffect, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from './notifier';
+import { useNavigatorOf } from './pages';
+
+export interface LaunchOptions {
+  /** Web addresses open in the app's own view instead of the outside browser. */
+  readonly inApp?: boolean;
+}
+
+/** Opens addresses outside the app's screens: web pages, and the dialler for "tel:". */
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Resolves once the address has been handed on (true), or false when it cannot be opened. */
+  launch(url: string, options?: LaunchOptions): Promise<boolean>;
+}
+
+const WEB_SCHEMES = new Set(['http:', 'https:']);
+const SYSTEM_SCHEMES = new Set(['tel:']);
+
+function schemeOf(url: string): string | undefined {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page that the in-app view shows, if any. */
+class InAppPage extends ChangeNotifier {
+  url: string | undefined;
+
+  show(url: string): void {
+    this.url = url;
+    this.notifyListeners();
+  }
+
+  close(): void {
+    if (this.url === undefined) return;
+    this.url = undefined;
+    this.notifyListeners();
+  }
+}
+
+export const inAppPage = new InAppPage();
+
+export const browserUrlLauncher = {
+  async canLaunch(url) {
+    const scheme = schemeOf(url);
+    return scheme !== undefined && (WEB_SCHEMES.has(scheme) || SYSTEM_SCHEMES.has(scheme));
+  },
+  async launch(url, options = {}) {
+    const scheme = schemeOf(url);
+    if (scheme !== undefined && WEB_SCHEMES.has(scheme) && options.inApp) {
+      inAppPage.show(url);
+      return true;
+    }
+    if (scheme !== undefined && (WEB_SCHEMES.has(scheme) || SYSTEM_SCHEMES.has(scheme))) {
+      // The host's web view hands addresses that are not its own (the dialler's among them) to the system.
+      window.open(url, SYSTEM_SCHEMES.has(scheme) ? '_self' : '_blank', 'noopener');
+      return true;
+    }
+    return false;
+  },
+} satisfies UrlLauncher;
+
+let current: UrlLauncher = browserUrlLauncher;
+
+export function urlLauncher(): UrlLauncher {
+  return current;
+}
+
+/** Tests put their own launcher in place; undefined restores the browser's. */
+export function setUrlLauncher(launcher: UrlLauncher | undefined): void {
+  current = launcher ?? browserUrlLauncher;
+}
+
+const subscribe = (onChange: () => void) => {
+  inAppPage.addListener(onChange);
+  return () => inAppPage.removeListener(onChange);
+};
+
+/**
+ * The app-wide in-app page: full screen over every page, with a close control. Its frame withholds
+ * scripts, so pages run without JavaScript. The back key closes it first.
+ */
+export function InAppPageView() {
+  const url = useSyncExternalStore(subscribe, () => inAppPage.url);
+  const navigator = useNavigatorOf();
+
+  useEffect(() => {
+    if (url === undefined) return;
+    return navigator.addOverlay(navigator.top.id, () => inAppPage.close());
+  }, [navigator, url]);
+
+  if (url === undefined) return null;
+  return (
+    <Box
+      role="dialog"
+      aria-label="网页"
+      sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.modal + 50, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+    >
+      <AppBar position="static" elevation={1}>
+        <Toolbar variant="dense">
+          <IconButton edge="start" color="inherit" aria-label="关闭" onClick={() => inAppPage.close()}>
+            <CloseIcon />
+          </IconButton>
+          <Typography noWrap sx={{ flex: 1, fontSize: 14 }}>{url}</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="iframe"
+        src={url}
+        title="网页"
+        sandbox="allow-same-origin allow-forms"
+        referrerPolicy="no-referrer"
+        sx={{ flex: 1, border: 0, width: '100%' }}
+      />
+    </Box>
+  );
+}
