@@ -36,7 +36,7 @@ export async function startScriptedServer(script: (request: ReceivedRequest) => 
       };
       received.push(request);
       const reply = answer(request);
-      const body = typeof reply.body === 'string' || reply.body instanceof Uint8Array ? reply.body : JSON.stringify(reply.body ?? { code: 1, msg: 'ok' });
+      const body = typeof reply.body === 'string' || ArrayBuffer.isView(reply.body) ? (reply.body as string | Uint8Array) : JSON.stringify(reply.body ?? { code: 1, msg: 'ok' });
       res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' });
       res.end(body);
     });

@@ -1,0 +1,150 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BarQueue } from './bars';
+import { Navigator, syncWithHistory } from './navigator';
+import { AppChromeProvider, PageStackView, useScreenKey } from './pages';
+
+type Routes = { '/a': undefined; '/b': { id: number }; '/c': undefined };
+
+describe('the page stack', () => {
+  it('settles a push with the value it is popped with', async () => {
+    const navigator = new Navigator<Routes>();
+    const result = navigator.push('/b', { id: 7 });
+    expect(navigator.top.args).toEqual({ id: 7 });
+    navigator.pop('done');
+    await expect(result).resolves.toBe('done');
+  });
+
+  it('keeps the last page when popped', () => {
+    const navigator = new Navigator<Routes>();
+    void navigator.pushNamedAndRemoveAll('/a');
+    navigator.pop();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
+  it('marks replaced and removed pages as gone and closes their dialogs', () => {
+    const navigator = new Navigator<Routes>();
+    void navigator.push('/a');
+    const a = navigator.top;
+    const dismiss = vi.fn();
+    navigator.addOverlay(a.id, dismiss);
+    void navigator.pushReplacement('/c');
+    expect(a.alive).toBe(false);
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(navigator.stack.map((e) => e.name)).toEqual([undefined, '/c']);
+    const root = navigator.stack[0];
+    void navigator.pushNamedAndRemoveAll('/a');
+    expect(root.alive).toBe(false);
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('reports the first-screen choice only while its slot is on the stack', () => {
+    const navigator = new Navigator<Routes>();
+    navigator.noteRootChoice('/a');
+    expect(navigator.rootChoice).toBe('/a');
+    expect(navigator.topName()).toBe('/a');
+    void navigator.pushReplacement('/c');
+    expect(navigator.rootChoice).toBeUndefined();
+  });
+});
+
+describe('the back key', () => {
+  afterEach(() => window.history.replaceState(null, '', '#'));
+
+  const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+
+  it('closes the newest dialog first, then pops pages, and mirrors the top route', async () => {
+    const navigator = new Navigator<Routes>();
+    navigator.noteRootChoice('/a');
+    const stop = syncWithHistory(navigator);
+    void navigator.push('/b', { id: 1 });
+    expect(window.location.hash).toBe('#/b');
+    const dismiss = vi.fn(() => unregister());
+    const unregister = navigator.addOverlay(navigator.top.id, dismiss);
+
+    window.history.back();
+    await popped();
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(navigator.top.name).toBe('/b');
+
+    window.history.back();
+    await popped();
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(navigator.stack).toHaveLength(1);
+    expect(window.location.hash).toBe('#/a');
+    stop();
+  });
+
+  it('pops the top page and leaves no step behind once only the root is left', async () => {
+    const navigator = new Navigator<Routes>();
+    navigator.noteRootChoice('/a');
+    const stop = syncWithHistory(navigator);
+    const start = window.history.length;
+    void navigator.push('/c');
+    window.history.back();
+    await popped();
+    expect(navigator.stack).toHaveLength(1);
+    expect(window.location.hash).toBe('#/a');
+
+    void navigator.push('/c');
+    navigator.pop();
+    await popped();
+    expect(navigator.depth()).toBe(0);
+    expect(window.history.length).toBeGreaterThanOrEqual(start);
+    expect(window.location.hash).toBe('#/a');
+    stop();
+  });
+});
+
+describe('pages', () => {
+  function renderStack(navigator: Navigator) {
+    const renders: string[] = [];
+    let rebuild = () => {};
+    function Probe({ name }: { name: string }) {
+      renders.push(name);
+      const key = useScreenKey();
+      return <button onClick={() => key.showBar(name, 'red')}>{name}</button>;
+    }
+    const routes = { '/a': () => <Probe name="a" />, '/b': () => <Probe name="b" />, '/c': () => <Probe name="c" /> };
+    function Frame() {
+      const [frame, setFrame] = useState({});
+      rebuild = () => setFrame({});
+      return <PageStackView routes={routes} frame={frame} choice={<Probe name="root" />} renderFailure={() => null} />;
+    }
+    const bars = new BarQueue();
+    render(<AppChromeProvider navigator={navigator} bars={bars}><Frame /></AppChromeProvider>);
+    return { renders, bars, rebuild: () => act(() => rebuild()) };
+  }
+
+  it('renders no page beneath on push and pop, and every page at a frame rebuild', async () => {
+    const navigator = new Navigator<Routes>();
+    const { renders, rebuild } = renderStack(navigator);
+    await act(async () => void navigator.push('/a'));
+    await act(async () => void navigator.push('/b', { id: 1 }));
+    expect(renders).toEqual(['root', 'a', 'b']);
+    act(() => navigator.pop());
+    expect(renders).toEqual(['root', 'a', 'b']);
+    rebuild();
+    expect(renders).toEqual(['root', 'a', 'b', 'root', 'a']);
+  });
+
+  it('shows only the top page and keeps the ones beneath mounted', async () => {
+    const navigator = new Navigator<Routes>();
+    renderStack(navigator);
+    await act(async () => void navigator.push('/a'));
+    expect(screen.getByRole('button', { name: 'a' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'root' })).toBeNull();
+    expect(screen.getByText('root')).not.toBeVisible();
+  });
+
+  it('lets a page that has left raise no bar', async () => {
+    const navigator = new Navigator<Routes>();
+    const { bars } = renderStack(navigator);
+    await act(async () => void navigator.push('/a'));
+    const button = screen.getByRole('button', { name: 'a' });
+    act(() => navigator.pop());
+    act(() => button.click());
+    expect(bars.pending).toHaveLength(0);
+  });
+});
