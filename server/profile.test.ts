@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MSG } from './texts';
+import { call, DRIVER, ORIGIN, PASSWORD, signIn, startServer, success, upload, type Data, type TestServer } from './testkit';
+
+let server: TestServer;
+beforeEach(() => {
+  server = startServer();
+});
+afterEach(() => server.close());
+
+describe('profile and certification record', () => {
+  it.each([
+    [DRIVER.certified, '张伟', 1, '已认证'],
+    [DRIVER.uncertified, '李强', 0, '未认证'],
+    [DRIVER.submitted, '王芳', 2, '审核中'],
+  ])('answers the profile of %s', async (mobile, name, status, statusName) => {
+    const token = await signIn(server.app, mobile);
+    const profile = await success(server.app, 'GET', '/api/user/profile/getmy', { token });
+    expect(profile).toEqual({ create_day: expect.any(Number), name, status, status_name: statusName });
+    expect(Number.isInteger(profile.create_day) && Number(profile.create_day) > 0).toBe(true);
+  });
+
+  it.each([
+    [DRIVER.certified, { status: 1, status_name: '已认证', vehiclenumber: '浙A88K21', name: '张伟' }],
+    [DRIVER.uncertified, { status: 0, status_name: '未提交', vehiclenumber: '', name: '李强' }],
+    [DRIVER.submitted, { status: 2, status_name: '审核中', vehiclenumber: '苏A6M235', name: '王芳' }],
+  ])('answers the certification record of %s', async (mobile, expected) => {
+    const token = await signIn(server.app, mobile);
+    const record = await success(server.app, 'GET', '/api/user/profile/getaudit', { token });
+    expect(record).toMatchObject({ ...expected, mobile });
+    for (const key of ['identitydocumentnumber', 'bank_account', 'qualificationcertificate', 'roadtransportcertificate']) {
+      expect(typeof record[key], key).toBe('string');
+    }
+  });
+});
+
+describe('password change', () => {
+  const change = (old_password: string, password: string, confirm_password = password) => ({
+    form: { old_password, password, confirm_password },
+  });
+
+  it('changes the password and keeps the session', async () => {
+    const token = await signIn(server.app, DRIVER.certified);
+    const reply = await call(server.app, 'POST', '/api/user/profile/changepassword', { token, ...change(PASSWORD, 'abcdefg') });
+    expect(reply.envelope).toEqual({ code: 1, msg: MSG.passwordChanged });
+    await success(server.app, 'GET', '/api/user/profile/getmy', { token });
+    await signIn(server.app, DRIVER.certified, 'abcdefg');
+  });
+
+  it.each([
+    ['passwords that differ', change(PASSWORD, 'abcdefg', 'abcdefh'), MSG.passwordsDiffer],
+    ['a short password', change(PASSWORD, 'abc'), MSG.passwordShort],
+    ['a wrong old password', change('wrong-old', 'abcdefg'), MSG.oldPasswordWrong],
+  ])('refuses %s and keeps the old password', async (_case, body, msg) => {
+    const token = await signIn(server.app, DRIVER.certified);
+    const reply = await call(server.app, 'POST', '/api/user/profile/changepassword', { token, ...body });
+    expect(reply.envelope).toEqual({ code: 0, msg });
+    await signIn(server.app, DRIVER.certified);
+  });
+});
+
+describe('messages', () => {
+  it('answers the first page of the driver’s messages and clears the new-message flag', async () => {
+    const token = await signIn(server.app, DRIVER.certified);
+    expect(await success(server.app, 'GET', '/api/user/profile/getismessage', { token })).toEqual({ is_message: 1 });
+    const page = await success(server.app, 'GET', '/api/user/profile/getmessage?page=1', { token });
+    const messages = page.data as Data[];
+    expect(messages).toHaveLength(10);
+    expect(page.next).toBe(`${ORIGIN}/api/user/profile/getmessage?page=2`);
+    for (const message of messages) {
+      expect(Object.keys(message).sort()).toEqual(['add_time', 'end_address', 'joborderid', 'message', 'start_address']);
+      const order = await success(server.app, 'GET', `/api/user/order/detail?joborderid=${String(message.joborderid)}`, { token });
+      expect(order.countrysubdivisionname).toBe(message.start_address);
+    }
+    expect(await success(server.app, 'GET', '/api/user/profile/getismessage', { token })).toEqual({ is_message: 0 });
+    const last = await success(server.app, 'GET', '/api/user/profile/getmessage?page=2', { token });
+    expect((last.data as Data[]).length).toBe(2);
+    expect(last).not.toHaveProperty('next');
+  });
+
+  it('answers an empty list and no flag for a driver without messages', async () => {
+    const token = await signIn(server.app, DRIVER.uncertified);
+    expect(await success(server.app, 'GET', '/api/user/profile/getmessage?page=1', { token })).toEqual({ data: [] });
+    expect(await success(server.app, 'GET', '/api/user/profile/getismessage', { token })).toEqual({ is_message: 0 });
+  });
+});
+
+describe('real-name verification', () => {
+  async function verificationLink(token: string): Promise<URL> {
+    const data = await success(server.app, 'GET', '/api/user/profile/realnameurl', { token });
+    return new URL(String(data.url));
+  }
+
+  const confirm = (ticket: string) =>
+    call(server.app, 'POST', '/pages/realname/confirm', { form: { ticket } });
+
+  it('hands out a page that knows the driver by a ticket and marks him verified', async () => {
+    const token = await signIn(server.app, DRIVER.certified);
+    expect(await success(server.app, 'GET', '/api/user/profile/isrealname', { token })).toEqual({ is_realname: 0 });
+    const link = await verificationLink(token);
+    expect(link.origin).toBe(ORIGIN);
+    const ticket = link.searchParams.get('ticket') ?? '';
+    expect(link.href).not.toContain(token);
+
+    const page = await server.app.inject({ url: link.pathname + link.search });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('确认实名认证');
+    expect(page.body).toContain("window.PageClose.postMessage('closeWebview')");
+    expect(page.body).toContain("window.parent.postMessage({ channel: 'PageClose', message: 'closeWebview' }, '*')");
+
+    expect((await confirm(ticket)).envelope).toEqual({ code: 1, msg: MSG.realnameDone });
+    expect(await success(server.app, 'GET', '/api/user/profile/isrealname', { token })).toEqual({ is_realname: 1 });
+  });
+
+  it('takes a ticket once, and no other ticket of the driver after it', async () => {
+    const token = await signIn(server.app, DRIVER.certified);
+    const first = (await verificationLink(token)).searchParams.get('ticket') ?? '';
+    const second = await verificationLink(token);
+    await confirm(first);
+    expect((await confirm(first)).envelope).toEqual({ code: 0, msg: MSG.ticketInvalid });
+    expect((await confirm(second.searchParams.get('ticket') ?? '')).envelope.code).toBe(0);
+    expect((await server.app.inject({ url: second.pathname + second.search })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['the session token', async (token: string) => token],
+    ['a made-up ticket', async () => 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['an expired ticket', async (token: string) => {
+      const ticket = (await verificationLink(token)).searchParams.get('ticket') ?? '';
+      server.advance(31 * 60 * 1000);
+      return ticket;
+    }],
+  ])('does not verify anyone with %s', async (_case, ticketFor) => {
+    const token = await signIn(server.app, DRIVER.uncertified);
+    const ticket = await ticketFor(token);
+    expect((await confirm(ticket)).envelope).toEqual({ code: 0, msg: MSG.ticketInvalid });
+    expect((await server.app.inject({ url: `/pages/realname?ticket=${ticket}` })).statusCode).toBe(404);
+    expect(await success(server.app, 'GET', '/api/user/profile/isrealname', { token })).toEqual({ is_realname: 0 });
+  });
+});
+
+describe('certification submission', () => {
+  async function photos(token: string): Promise<Record<string, string>> {
+    return {
+      vehicle_img: await upload(server.app, token),
+      driver_license: await upload(server.app, token),
+      driving_license: await upload(server.app, token),
+      bank_card: await upload(server.app, token),
+    };
+  }
+
+  it.each([DRIVER.uncertified, DRIVER.submitted])('puts driver %s under review', async (mobile) => {
+    const token = await signIn(server.app, mobile);
+    const reply = await call(server.app, 'POST', '/api/user/profile/audit', { token, form: await photos(token) });
+    expect(reply.envelope).toEqual({ code: 1, msg: MSG.auditSubmitted });
+    expect(await success(server.app, 'GET', '/api/user/profile/getmy', { token })).toMatchObject({ status: 2, status_name: '审核中' });
+    expect(await success(server.app, 'GET', '/api/user/profile/getaudit', { token })).toMatchObject({ status: 2, status_name: '审核中' });
+    expect((await success(server.app, 'POST', '/api/user/public/dologin', { form: { username: mobile, password: PASSWORD, device_type: 'mobile' } })).status).toBe(2);
+  });
+
+  it('refuses a driver who is certified already', async () => {
+    const token = await signIn(server.app, DRIVER.certified);
+    const reply = await call(server.app, 'POST', '/api/user/profile/audit', { token, form: await photos(token) });
+    expect(reply.envelope).toEqual({ code: 0, msg: MSG.alreadyCertified });
+    expect((await success(server.app, 'GET', '/api/user/profile/getmy', { token })).status).toBe(1);
+  });
+
+  it.each(['vehicle_img', 'driver_license', 'driving_license', 'bank_card'])(
+    'refuses a %s that is not this driver’s upload',
+    async (field) => {
+      const token = await signIn(server.app, DRIVER.uncertified);
+      const foreign = await upload(server.app, await signIn(server.app, DRIVER.submitted));
+      const reply = await call(server.app, 'POST', '/api/user/profile/audit', { token, form: { ...(await photos(token)), [field]: foreign } });
+      expect(reply.envelope).toEqual({ code: 0, msg: MSG.auditImageUnknown });
+      expect((await success(server.app, 'GET', '/api/user/profile/getmy', { token })).status).toBe(0);
+    },
+  );
+});

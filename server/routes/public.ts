@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sessionDriver, sessionToken, type Backend } from '../backend';
+import { formText, ok, queryText, Refusal } from '../http';
+import { hashPassword, verifyPassword } from '../passwords';
+import type { Driver } from '../store';
+import { MSG } from '../texts';
+
+const MOBILE = /^1[0-9]{10}$/;
+const MIN_PASSWORD = 6;
+
+function mobileOf(raw: string): string {
+  if (!MOBILE.test(raw)) throw new Refusal(MSG.mobileInvalid);
+  return raw;
+}
+
+function newPassword(raw: string): string {
+  if ([...raw].length < MIN_PASSWORD) throw new Refusal(MSG.passwordShort);
+  return raw;
+}
+
+function deviceType(request: FastifyRequest): void {
+  formText(request, 'device_type');
+}
+
+function sessionReply(backend: Backend, driver: Driver, msg: string) {
+  return ok(msg, { token: backend.store.openSession(driver.mobile), status: driver.status });
+}
+
+/** Account calls made before there is a session, and sign-out. */
+export function registerPublicRoutes(app: FastifyInstance, backend: Backend): void {
+  const { store, codes } = backend;
+
+  app.get('/user/public/checkmobile', async (request) => {
+    const mobile = mobileOf(queryText(request, 'mobile'));
+    if (store.drivers.has(mobile)) throw new Refusal(MSG.mobileTaken);
+    codes.issue('register', mobile);
+    return ok(MSG.codeSent);
+  });
+
+  app.get('/user/public/findpasswordcode', async (request) => {
+    const mobile = mobileOf(queryText(request, 'mobile'));
+    if (!store.drivers.has(mobile)) throw new Refusal(MSG.mobileUnknown);
+    codes.issue('reset', mobile);
+    return ok(MSG.codeSent);
+  });
+
+  app.post('/user/public/doregister', async (request) => {
+    const mobile = mobileOf(formText(request, 'mobile'));
+    const code = formText(request, 'code');
+    const password = newPassword(formText(request, 'password'));
+    deviceType(request);
+    if (store.drivers.has(mobile)) throw new Refusal(MSG.mobileTaken);
+    if (!codes.consume('register', mobile, code)) throw new Refusal(MSG.codeWrong);
+    const hashed = await hashPassword(password);
+    if (store.drivers.has(mobile)) throw new Refusal(MSG.mobileTaken);
+    const driver: Driver = {
+      mobile,
+      name: `司机${mobile.slice(-4)}`,
+      password: hashed,
+      status: 0,
+      joinedAt: backend.now(),
+      realname: 0,
+      hasNewMessage: false,
+      cert: {
+        status: 0,
+        vehiclenumber: '',
+        identitydocumentnumber: '',
+        bank_account: '',
+        qualificationcertificate: '',
+        roadtransportcertificate: '',
+      },
+    };
+    store.drivers.set(mobile, driver);
+    return sessionReply(backend, driver, MSG.registered);
+  });
+
+  app.post('/user/public/dologin', async (request) => {
+    const mobile = mobileOf(formText(request, 'username'));
+    const password = formText(request, 'password');
+    deviceType(request);
+    const driver = store.drivers.get(mobile);
+    if (!driver) throw new Refusal(MSG.mobileUnknown);
+    if (!(await verifyPassword(password, driver.password))) throw new Refusal(MSG.passwordWrong);
+    return sessionReply(backend, driver, MSG.signedIn);
+  });
+
+  app.post('/user/public/passwordreset', async (request) => {
+    const mobile = mobileOf(formText(request, 'mobile'));
+    const code = formText(request, 'code');
+    const password = newPassword(formText(request, 'password'));
+    deviceType(request);
+    const driver = store.drivers.get(mobile);
+    if (!driver) throw new Refusal(MSG.mobileUnknown);
+    if (!codes.consume('reset', mobile, code)) throw new Refusal(MSG.codeWrong);
+    driver.password = await hashPassword(password);
+    // Whoever knew the old password is signed out with it.
+    store.endSessionsOf(mobile);
+    return ok(MSG.passwordReset);
+  });
+
+  app.get('/user/public/logout', async (request) => {
+    sessionDriver(backend, request);
+    store.endSession(sessionToken(request));
+    return ok(MSG.loggedOut);
+  });
+}

@@ -1,0 +1,165 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import type { CodePurpose } from './codes';
+import type { Envelope } from './http';
+
+// Helpers for the server tests: a server of its own per test, driven over inject.
+
+export const SMS_CODE = '246810';
+export const HOST = '127.0.0.1:8080';
+export const ORIGIN = `http://${HOST}`;
+
+export interface SentSms {
+  mobile: string;
+  code: string;
+  purpose: CodePurpose;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  sms: SentSms[];
+  uploadDir: string;
+  /** Moves the server's clock on. */
+  advance(ms: number): void;
+  /** Names of the files in the upload folder. */
+  storedFiles(): string[];
+  close(): Promise<void>;
+}
+
+export function startServer(options: { smsCode?: string | null } = {}): TestServer {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'standin-test-'));
+  const sms: SentSms[] = [];
+  let clock = Date.UTC(2024, 5, 1, 2, 0, 0);
+  const app = buildServer({
+    smsCode: options.smsCode === null ? undefined : (options.smsCode ?? SMS_CODE),
+    uploadDir,
+    now: () => clock,
+    sendSms: (mobile, code, purpose) => sms.push({ mobile, code, purpose }),
+  });
+  return {
+    app,
+    sms,
+    uploadDir,
+    advance: (ms) => {
+      clock += ms;
+    },
+    storedFiles: () => readdirSync(uploadDir),
+    close: async () => {
+      await app.close();
+      rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Data = Record<string, unknown>;
+
+export interface Reply {
+  status: number;
+  contentType: string;
+  body: string;
+  envelope: Envelope<Data>;
+}
+
+export interface CallOptions {
+  token?: string;
+  form?: Record<string, string> | string;
+  host?: string;
+  headers?: Record<string, string>;
+  payload?: Buffer | string;
+}
+
+function formBody(form: Record<string, string> | string): string {
+  return typeof form === 'string' ? form : new URLSearchParams(form).toString();
+}
+
+/** One request; the reply must be a JSON envelope. */
+export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { host: options.host ?? HOST, ...options.headers };
+  if (options.token !== undefined) {
+    headers['xx-token'] = options.token;
+    headers['xx-device-type'] = 'mobile';
+  }
+  let payload = options.payload;
+  if (options.form !== undefined) {
+    headers['content-type'] ??= 'application/x-www-form-urlencoded;charset=utf-8';
+    payload = formBody(options.form);
+  }
+  const response = await app.inject({ method, url, headers, payload });
+  const parsed: unknown = JSON.parse(response.body);
+  if (typeof parsed !== 'object' || parsed === null || typeof (parsed as Envelope).code !== 'number' || typeof (parsed as Envelope).msg !== 'string') {
+    throw new Error(`not an envelope: ${response.body}`);
+  }
+  return {
+    status: response.statusCode,
+    contentType: String(response.headers['content-type']),
+    body: response.body,
+    envelope: parsed as Envelope<Data>,
+  };
+}
+
+/** The payload of a successful call; fails the test with the reply's `msg` otherwise. */
+export async function success(app: FastifyInstance, method: 'GET' | 'POST', url: string, options: CallOptions = {}): Promise<Data> {
+  const reply = await call(app, method, url, options);
+  if (reply.status !== 200 || reply.envelope.code !== 1) {
+    throw new Error(`${method} ${url} refused: ${reply.status} ${reply.body}`);
+  }
+  return reply.envelope.data ?? {};
+}
+
+export const PASSWORD = '123456';
+export const DRIVER = { certified: '13800000001', uncertified: '13800000002', submitted: '13800000003' } as const;
+
+export async function signIn(app: FastifyInstance, mobile: string, password = PASSWORD): Promise<string> {
+  const data = await success(app, 'POST', '/api/user/public/dologin', {
+    form: { username: mobile, password, device_type: 'mobile' },
+  });
+  if (typeof data.token !== 'string') throw new Error('no token in the sign-in reply');
+  return data.token;
+}
+
+export type Part = { name: string; value: string; type?: string } | { name: string; filename: string; content: Buffer };
+
+/** A multipart body as the app's HTTP client builds it. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----standin-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if ('value' in part) {
+      const type = part.type ? `content-type: ${part.type}\r\n` : '';
+      chunks.push(Buffer.from(`content-disposition: form-data; name="${part.name}"\r\n${type}\r\n${part.value}\r\n`));
+    } else {
+      chunks.push(
+        Buffer.from(
+          `content-disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+            'content-type: application/octet-stream\r\n\r\n',
+        ),
+        part.content,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const IMAGES = {
+  jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]),
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48, 0x44, 0x52]),
+  gif: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+} as const;
+
+/** Uploads one photo as this driver and answers its address. */
+export async function upload(app: FastifyInstance, token: string, content: Buffer = IMAGES.jpg): Promise<string> {
+  const body = multipart([
+    { name: 'phoneType', value: '123' },
+    { name: 'file', filename: 'photo.jpg', content },
+  ]);
+  const data = await success(app, 'POST', '/api/user/upload/one', { token, ...body });
+  if (typeof data.url !== 'string') throw new Error('no url in the upload reply');
+  return data.url;
+}
