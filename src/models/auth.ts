@@ -60,10 +60,9 @@ export class AuthModel extends ChangeNotifier {
   async logout(): Promise<void> {
     const storage = await openStorage();
     const reply = requireReply(await this.service.authGet(endpoints.logout));
-    if (isSuccess(reply)) {
-      await storage.remove('token');
-      await storage.remove('status');
-    }
+    if (!isSuccess(reply)) return;
+    await storage.remove('token');
+    await storage.remove('status');
     this.notifyListeners();
   }
 

@@ -1,5 +1,49 @@
-import { PlainPage } from '../components/PlainPage';
+import { Box } from '@mui/material';
+import { useRef } from 'react';
+import {
+  AccountForm, AccountPage, accountBars, MainButton, MobileField, PasswordField, showFailure, SideLink, useFormKey,
+} from '../components/accountForm';
+import { AuthModel, UNCERTIFIED } from '../models/auth';
+import { useNavigator } from '../navigation';
+import { useRead } from '../platform/modelScope';
+import { useScreenKey } from '../platform/pages';
 
 export function LoginPage() {
-  return <PlainPage title="登录" />;
+  const auth = useRead(AuthModel);
+  const navigator = useNavigator();
+  const formKey = useFormKey();
+  const screenKey = useScreenKey();
+  // Taken from the fields when the form is saved, not as the driver types.
+  const phone = useRef('');
+  const password = useRef('');
+
+  const login = async () => {
+    if (!formKey.validate()) return;
+    formKey.save();
+    screenKey.showBar('正在登录...', accountBars.underWay);
+    try {
+      await auth.login(phone.current, password.current);
+    } catch (failure) {
+      // A reply that comes after the screen has gone changes nothing.
+      if (!screenKey.isAlive()) return;
+      if (failure === UNCERTIFIED) void navigator.pushReplacement('/cert');
+      else showFailure(screenKey, failure);
+      return;
+    }
+    if (screenKey.isAlive()) void navigator.pushReplacement('/home');
+  };
+
+  return (
+    <AccountPage title="登录">
+      <AccountForm formKey={formKey}>
+        <MobileField onSaved={(text) => { phone.current = text; }} />
+        <PasswordField onSaved={(text) => { password.current = text; }} />
+        <MainButton onClick={() => void login()}>立即登录</MainButton>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <SideLink onClick={() => void navigator.push('/forgetpw')}>忘记密码?</SideLink>
+          <SideLink onClick={() => void navigator.pushReplacement('/signup')}>没有账号? 去注册</SideLink>
+        </Box>
+      </AccountForm>
+    </AccountPage>
+  );
 }
