@@ -35,8 +35,10 @@ function hostHandler(channel: string): MethodCallHandler {
       return (await hostPlugin.invoke({ channel, method, args })).result;
     } catch (failure) {
       const { code, message, data } = (failure ?? {}) as { code?: unknown; message?: unknown; data?: unknown };
-      if (code === 'UNIMPLEMENTED' || code === undefined) throw new MissingPluginException(channel, method);
-      throw new PlatformException(String(code), typeof message === 'string' ? message : undefined, data);
+      if (code === 'UNIMPLEMENTED') throw new MissingPluginException(channel, method);
+      // A plugin that rejects with a message only (`call.reject(msg)`) has still answered.
+      const reported = code == null || code === '' ? 'ERROR' : String(code);
+      throw new PlatformException(reported, typeof message === 'string' ? message : undefined, data);
     }
   };
 }

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderRecord } from '../models/orders';
+import { MissingPluginException, PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
+import { callOrderChannel, orderChannel, orderChannelArgs } from './orderChannel';
+
+const CHANNEL = 'com.zorvik.http/order';
+
+const order = (): OrderRecord => ({
+  joborderid: 7,
+  status: 2,
+  shippingnotenumber: 'SN20240001',
+  serialnumber: 42,
+  countrysubdivisioncode: '110105',
+  consicountrysubdivisioncode: 310115,
+  carriage: 150,
+});
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  setMethodCallHandler(CHANNEL, undefined);
+  vi.restoreAllMocks();
+});
+
+function answer(handler: MethodCallHandler) {
+  const calls: [string, unknown][] = [];
+  setMethodCallHandler(CHANNEL, async (method, args) => {
+    calls.push([method, args]);
+    return handler(method, args);
+  });
+  return calls;
+}
+
+it('names the channel of the native host', () => {
+  expect(orderChannel.name).toBe(CHANNEL);
+});
+
+describe.each(['orderStart', 'orderEnd'] as const)('%s', (method) => {
+  it('sends exactly the four keys with the values as the backend sent them, and prints the answer', async () => {
+    const calls = answer(async () => 'started');
+    await callOrderChannel(method, order());
+    expect(calls).toEqual([[method, {
+      shippingNoteNumber: 'SN20240001',
+      serialNumber: 42,
+      startCountrySubdivisionCode: '110105',
+      endCountrySubdivisionCode: 310115,
+    }]]);
+    expect(log).toHaveBeenCalledWith('started');
+  });
+
+  it('sends the values the order holds at the moment of the call', async () => {
+    const calls = answer(async () => null);
+    const record = order();
+    await callOrderChannel(method, record);
+    record.serialnumber = 43;
+    delete record.countrysubdivisioncode;
+    await callOrderChannel(method, record);
+    expect(calls[1][1]).toEqual({
+      shippingNoteNumber: 'SN20240001',
+      serialNumber: 43,
+      startCountrySubdivisionCode: undefined,
+      endCountrySubdivisionCode: 310115,
+    });
+  });
+
+  it('prints a platform error from the host and lets the caller go on', async () => {
+    const error = new PlatformException('NO_LOCATION', '定位不可用');
+    answer(async () => {
+      throw error;
+    });
+    await expect(callOrderChannel(method, order())).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith(error);
+  });
+
+  it('fails the caller when nobody answers the channel', async () => {
+    setMethodCallHandler(CHANNEL, null);
+    await expect(callOrderChannel(method, order())).rejects.toBeInstanceOf(MissingPluginException);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('fails the caller with any other failure of the call', async () => {
+    const failure = new TypeError('bridge closed');
+    answer(async () => {
+      throw failure;
+    });
+    await expect(callOrderChannel(method, order())).rejects.toBe(failure);
+  });
+});
+
+it('builds the map from the four entries only', () => {
+  expect(Object.keys(orderChannelArgs(order()))).toEqual([
+    'shippingNoteNumber', 'serialNumber', 'startCountrySubdivisionCode', 'endCountrySubdivisionCode',
+  ]);
+});
