@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appModels, MyApp } from './app';
 import { UserModel } from './models/user';
-import { BarQueue } from './platform/bars';
+import { BarQueue } from './platform/barQueue';
 import { ModelRegistry, ModelScope } from './platform/modelScope';
 import { Navigator } from './platform/navigator';
 import { AppChromeProvider } from './platform/pages';

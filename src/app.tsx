@@ -1,14 +1,14 @@
 import { Box, Button, CircularProgress, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { appTheme } from './common/theme';
 import { FutureView, useRequestEveryRender, type Outcome, type RequestSlot } from './components/FutureView';
 import { AuthModel } from './models/auth';
 import { OrdersModel } from './models/orders';
 import { UserModel } from './models/user';
 import { useNavigator, type RouteName } from './navigation';
-import { BarsView } from './platform/bars';
 import { useWatch, type ModelFactory } from './platform/modelScope';
+import type { BarQueue } from './platform/barQueue';
 import { PageStackView, useBarQueue } from './platform/pages';
 import { InAppPageView } from './platform/urlLauncher';
 import { routes } from './routes';
@@ -79,6 +79,21 @@ function Chosen({ outcome, retry }: { outcome: Outcome<unknown>; retry: () => vo
   return <Waiting />;
 }
 
+// The bars' view loads with the first bar, so that the first screen does not wait for it.
+const BarsView = lazy(() => import('./platform/bars').then((module) => ({ default: module.BarsView })));
+
+function Bars({ queue }: { queue: BarQueue }) {
+  const [needed, setNeeded] = useState(() => queue.current !== undefined);
+  useEffect(() => {
+    if (needed) return;
+    const check = () => setNeeded(queue.current !== undefined);
+    queue.addListener(check);
+    check();
+    return () => queue.removeListener(check);
+  }, [queue, needed]);
+  return needed ? <Suspense fallback={null}><BarsView queue={queue} /></Suspense> : null;
+}
+
 /** The app frame: the first-screen choice, the page stack and the bars. */
 export function MyApp() {
   const bars = useBarQueue();
@@ -96,7 +111,7 @@ export function MyApp() {
         renderFailure={(failure) => <FailureView failure={failure} />}
       />
       <InAppPageView />
-      <BarsView queue={bars} />
+      <Bars queue={bars} />
     </ThemeProvider>
   );
 }

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { APP_TITLE, appModels, MyApp } from './app';
-import { BarQueue } from './platform/bars';
+import { BarQueue } from './platform/barQueue';
 import { ModelScope } from './platform/modelScope';
 import { Navigator, syncWithHistory } from './platform/navigator';
 import { AppChromeProvider } from './platform/pages';

@@ -1,4 +1,4 @@
-import { Box, Button, InputAdornment, TextField } from '@mui/material';
+import { Box, Button, FormControl, FormHelperText, Input, InputAdornment } from '@mui/material';
 import CodeIcon from '@mui/icons-material/Code';
 import LockIcon from '@mui/icons-material/Lock';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -138,21 +138,19 @@ export function AccountField({ hint, icon, rule, keyboard = 'standard', hidden =
   }, [formKey]);
 
   return (
-    <TextField
-      id={id}
-      variant="standard"
-      fullWidth
-      type={hidden ? 'password' : 'text'}
-      placeholder={hint}
-      inputRef={input}
-      onChange={(event) => onChanged?.(event.target.value)}
-      error={message !== undefined}
-      helperText={message}
-      slotProps={{
-        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        htmlInput: { 'aria-label': hint, inputMode: keyboard === 'digits' ? 'numeric' : 'text' },
-      }}
-    />
+    // The parts of a standard text field, without the select machinery that TextField brings along.
+    <FormControl variant="standard" fullWidth error={message !== undefined}>
+      <Input
+        id={id}
+        type={hidden ? 'password' : 'text'}
+        placeholder={hint}
+        inputRef={input}
+        onChange={(event) => onChanged?.(event.target.value)}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        inputProps={{ 'aria-label': hint, inputMode: keyboard === 'digits' ? 'numeric' : 'text', 'aria-describedby': message === undefined ? undefined : `${id}-message` }}
+      />
+      {message !== undefined && <FormHelperText id={`${id}-message`}>{message}</FormHelperText>}
+    </FormControl>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BarQueue } from './bars';
+import { BarQueue } from './barQueue';
 import { Navigator, syncWithHistory } from './navigator';
 import { AppChromeProvider, PageStackView, useScreenKey } from './pages';
 

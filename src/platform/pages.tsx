@@ -2,7 +2,7 @@ import {
   createContext, memo, Suspense, useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore,
   type ComponentType, type ReactNode,
 } from 'react';
-import { BarQueue } from './bars';
+import { BarQueue } from './barQueue';
 import { ErrorBoundary } from './errorBoundary';
 import { Navigator, type PageEntry, type RouteMapBase } from './navigator';
 
