@@ -102,11 +102,24 @@ describe('opening', () => {
   it('opens the contract in the in-app page without waiting and stays open', async () => {
     const launch = vi.fn(async () => true);
     setUrlLauncher({ canLaunch: async () => true, launch });
-    const { open, user } = await openHost();
+    const { open, user, raise } = await openHost();
     const dialog = await open();
     await user.click(within(dialog).getByRole('button', { name: '点击查看合同详情' }));
     await waitFor(() => expect(launch).toHaveBeenCalledWith(CONTRACT, { inApp: true }));
-    expect(screen.getByRole('dialog', { name: '签署承运合同' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: '签署承运合同' })).toBe(dialog);
+    expect(raise).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing when the contract cannot be opened; the console has the failure', async () => {
+    const launch = vi.fn(async () => true);
+    setUrlLauncher({ canLaunch: async () => false, launch });
+    const { open, user, raise } = await openHost();
+    const dialog = await open();
+    await user.click(within(dialog).getByRole('button', { name: '点击查看合同详情' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith(`Could not launch ${CONTRACT}`));
+    expect(launch).not.toHaveBeenCalled();
+    expect(messageLine(dialog)).toHaveTextContent(/^$/);
+    expect(raise).not.toHaveBeenCalled();
   });
 });
 

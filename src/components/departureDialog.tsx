@@ -83,7 +83,9 @@ function DepartureDialog({ host, mobile, contractUrl, joborderid, close }: {
       <DialogTitle id={titleId}>签署承运合同</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <ButtonBase
-          onClick={() => void _launchInWebViewOrVC(textOf(contractUrl))}
+          onClick={() => {
+            _launchInWebViewOrVC(textOf(contractUrl)).catch((failure: unknown) => console.log(failure));
+          }}
           sx={{ justifyContent: 'flex-start', gap: 1, py: 0.5, color: 'primary.main' }}
         >
           <ContentCopyIcon fontSize="small" />
