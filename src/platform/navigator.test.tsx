@@ -39,6 +39,16 @@ describe('the page stack', () => {
     expect(navigator.stack).toHaveLength(1);
   });
 
+  it('replaces a page beneath the top in its place', () => {
+    const navigator = new Navigator<Routes>();
+    void navigator.pushNamedAndRemoveAll('/a');
+    const a = navigator.top;
+    void navigator.push('/c');
+    void navigator.replace(a.id, '/b', { id: 2 });
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/b', '/c']);
+    expect(a.alive).toBe(false);
+  });
+
   it('reports the first-screen choice only while its slot is on the stack', () => {
     const navigator = new Navigator<Routes>();
     navigator.noteRootChoice('/a');

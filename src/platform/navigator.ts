@@ -71,9 +71,16 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
 
   /** The top page leaves the stack and the new page takes its place. */
   pushReplacement<N extends keyof M & string>(name: N, ...args: ArgsParam<M, N>): Promise<unknown> {
+    return this.replace(this.top.id, name, ...args);
+  }
+
+  /** The page `pageId` leaves the stack and the new page takes its place, wherever it stands. */
+  replace<N extends keyof M & string>(pageId: number, name: N, ...args: ArgsParam<M, N>): Promise<unknown> {
     return new Promise((settle) => {
-      const gone = this.top;
-      this.entries = [...this.entries.slice(0, -1), makeEntry(name, args[0], settle)];
+      const index = this.entries.findIndex((entry) => entry.id === pageId);
+      if (index < 0) return;
+      const gone = this.entries[index];
+      this.entries = this.entries.map((entry, at) => (at === index ? makeEntry(name, args[0], settle) : entry));
       this.retire([gone]);
       gone.settle(undefined);
       this.notifyListeners();

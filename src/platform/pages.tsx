@@ -10,6 +10,8 @@ export type RouteTable = Record<string, ComponentType>;
 
 /** What a screen holds of its own page: its route, its bars, its dialogs and sheets. */
 export interface ScreenKey {
+  /** The page's place on the stack, for `Navigator.replace`. */
+  readonly pageId: number;
   readonly route: string | undefined;
   readonly args: object | undefined;
   /** False once the page has left the stack: such a page raises nothing and opens nothing. */
@@ -135,6 +137,7 @@ function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string
   }, [entry, navigator]);
 
   const screenKey = useMemo<ScreenKey>(() => ({
+    pageId: entry.id,
     route: entry.name,
     args: entry.args,
     isAlive: () => entry.alive,

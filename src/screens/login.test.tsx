@@ -180,6 +180,19 @@ describe('links', () => {
   });
 });
 
+describe('a sign-in that completes while another screen is on top', () => {
+  it('replaces the sign-in screen, not the screen above it', async () => {
+    const reply = deferred<FakeReply>();
+    const { user, fill, press, routes } = await openLogin(() => reply.promise);
+    await fill('13800000001', '123456');
+    await press();
+    await user.click(screen.getByRole('button', { name: '忘记密码?' }));
+    await act(async () => reply.resolve(ok({ token: 'tk', status: 1 })));
+    await act(async () => {});
+    expect(routes()).toEqual(['/home', '/forgetpw']);
+  });
+});
+
 describe('an outcome after the screen has left', () => {
   it.each([
     ['a success', ok({ token: 'tk', status: 1 })],

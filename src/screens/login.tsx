@@ -26,11 +26,12 @@ export function LoginPage() {
     } catch (failure) {
       // A reply that comes after the screen has gone changes nothing.
       if (!screenKey.isAlive()) return;
-      if (failure === UNCERTIFIED) void navigator.pushReplacement('/cert');
+      if (failure === UNCERTIFIED) void navigator.replace(screenKey.pageId, '/cert');
       else showFailure(screenKey, failure);
       return;
     }
-    if (screenKey.isAlive()) void navigator.pushReplacement('/home');
+    // The sign-in screen itself makes way, also when the driver has opened another screen meanwhile.
+    if (screenKey.isAlive()) void navigator.replace(screenKey.pageId, '/home');
   };
 
   return (
