@@ -73,9 +73,9 @@ describe('first screen', () => {
     const backend = new FakeBackend({ '/user/profile/getmy': () => reply });
     startApp({ token: 'abc' }, backend);
     expect(await screen.findByText('服务器维护中')).toBeInTheDocument();
-    reply = profile(1);
+    reply = profile(0);
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
-    expect(await heading()).toHaveTextContent('首页');
+    expect(await heading()).toHaveTextContent('我的认证');
     expect(backend.sent('/user/profile/getmy')).toHaveLength(2);
   });
 
@@ -99,7 +99,7 @@ describe('newer checks', () => {
   it('replaces the root in place when a newer check answers "10001"', async () => {
     const backend = new FakeBackend({ '/user/profile/getmy': () => profile(1) });
     const { registry, navigator } = startApp({ token: 'abc' }, backend);
-    expect(await heading()).toHaveTextContent('首页');
+    expect(await heading()).toHaveAccessibleName('Zorvik');
     backend.on('/user/profile/getmy', () => refuse('expired', 10001));
     act(() => registry.lookup(UserModel).setHasMessage(false));
     expect(await screen.findByRole('heading', { name: '登录' })).toBeInTheDocument();
