@@ -79,7 +79,8 @@ function DepartureDialog({ host, mobile, contractUrl, joborderid, close }: {
   };
 
   return (
-    <Dialog open onClose={() => close()} aria-labelledby={titleId} fullWidth>
+    // Kept inside its page, so that the in-app contract page above it stays reachable and in focus.
+    <Dialog open onClose={() => close()} aria-labelledby={titleId} fullWidth disablePortal disableEnforceFocus>
       <DialogTitle id={titleId}>签署承运合同</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <ButtonBase
