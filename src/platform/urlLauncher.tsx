@@ -1,6 +1,4 @@
-import CloseIcon from '@mui/icons-material/Close';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './notifier';
 import { useNavigatorOf } from './pages';
 
@@ -19,11 +17,21 @@ export interface UrlLauncher {
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 const SYSTEM_SCHEMES = new Set(['tel:']);
 
+/** The address's scheme ("https:", "tel:"); a web address must also parse as one. */
 function schemeOf(url: string): string | undefined {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+  if (scheme === undefined) return undefined;
+  if (WEB_SCHEMES.has(`${scheme}:`) && !parses(url)) return undefined;
+  return `${scheme}:`;
+}
+
+// URL.canParse is missing in the older web views of cheap phones.
+function parses(url: string): boolean {
   try {
-    return new URL(url).protocol;
+    new URL(url);
+    return true;
   } catch {
-    return undefined;
+    return false;
   }
 }
 
@@ -81,6 +89,9 @@ const subscribe = (onChange: () => void) => {
   return () => inAppPage.removeListener(onChange);
 };
 
+// The page's view loads with the first page opened, so that the first screen does not wait for it.
+const InAppFrame = lazy(() => import('./inAppFrame').then((module) => ({ default: module.InAppFrame })));
+
 /**
  * The app-wide in-app page: full screen over every page, with a close control. Its frame withholds
  * scripts, so pages run without JavaScript. The back key closes it first.
@@ -96,27 +107,8 @@ export function InAppPageView() {
 
   if (url === undefined) return null;
   return (
-    <Box
-      role="dialog"
-      aria-label="网页"
-      sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.modal + 50, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
-    >
-      <AppBar position="static" elevation={1}>
-        <Toolbar variant="dense">
-          <IconButton edge="start" color="inherit" aria-label="关闭" onClick={() => inAppPage.close()}>
-            <CloseIcon />
-          </IconButton>
-          <Typography noWrap sx={{ flex: 1, fontSize: 14 }}>{url}</Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="iframe"
-        src={url}
-        title="网页"
-        sandbox="allow-same-origin allow-forms"
-        referrerPolicy="no-referrer"
-        sx={{ flex: 1, border: 0, width: '100%' }}
-      />
-    </Box>
+    <Suspense fallback={null}>
+      <InAppFrame url={url} onClose={() => inAppPage.close()} />
+    </Suspense>
   );
 }

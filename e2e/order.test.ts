@@ -1,0 +1,149 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { colors } from '../src/common/theme';
+import type { StandInCall } from '../src/platform/methodChannel';
+import {
+  launchBrowser, openPage, screenshot, signInToken, startStandIn, storeSession,
+  type PhoneBrowser, type StandIn, type WatchedPage,
+} from './harness';
+
+const DRIVER = '13800000001';
+const PASSWORD = '123456';
+// A 1×1 PNG: the stand-in keeps only real images.
+const RECEIPT_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+type Fields = { [key: string]: unknown };
+
+let standIn: StandIn;
+let phone: PhoneBrowser;
+let context: BrowserContext | undefined;
+let token: string;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  phone = await launchBrowser();
+  token = await signInToken(standIn.origin, DRIVER, PASSWORD);
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+afterAll(async () => {
+  await phone?.close();
+  await standIn?.close();
+});
+
+async function apiData<T>(path: string): Promise<T> {
+  const response = await fetch(`${standIn.origin}/api${path}`, { headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' } });
+  const reply = (await response.json()) as { code: unknown; msg: unknown; data: T };
+  if (reply.code !== 1) throw new Error(`${path} refused: ${String(reply.msg)}`);
+  return reply.data;
+}
+
+const detailOf = (order: Fields) => apiData<Fields>(`/user/order/detail?joborderid=${String(order.joborderid)}`);
+
+/** The first order of a home tab, and the app opened on its detail through its card. */
+async function openFirstOrder(status: number, tab: string): Promise<{ watched: WatchedPage; page: Page; orderPage: Locator; order: Fields }> {
+  const { data } = await apiData<{ data: Fields[] }>(`/user/order/getlist?page=1&status=${status}`);
+  const order = await detailOf(data[0]);
+  expect(order.status).toBe(status);
+
+  context = await phone.newContext();
+  await storeSession(context, standIn.origin, token, 1);
+  const watched = await openPage(context);
+  const { page } = watched;
+  await page.goto(`${standIn.origin}/`);
+  const home = page.locator('[data-route="/home"]');
+  await home.waitFor({ state: 'visible' });
+  await home.getByRole('tab', { name: tab }).click();
+  await home.getByRole('tabpanel', { name: tab }).getByText(String(order.jobordernumber), { exact: true }).click();
+  const orderPage = page.locator('[data-route="/order"]');
+  await orderPage.waitFor({ state: 'visible' });
+  await orderPage.getByText(String(order.shippingnotenumber)).waitFor({ state: 'visible' });
+  return { watched, page, orderPage, order };
+}
+
+const hostCalls = (page: Page) => page.evaluate(() => (window as unknown as { __standInHost: StandInCall[] }).__standInHost);
+
+describe('order detail', () => {
+  it('confirms the arrival of a departed order and tells the host "orderEnd" with the four values', async () => {
+    const { watched, page, orderPage, order } = await openFirstOrder(2, '已发车');
+    expect(await orderPage.getByText(`${String(order.carriage)}元`, { exact: true }).isVisible()).toBe(true);
+    await orderPage.getByRole('img', { name: '线路图加载中' }).waitFor({ state: 'detached' });
+    const map = orderPage.getByRole('img', { name: '线路图' });
+    expect(await map.evaluate((image: HTMLImageElement) => image.naturalWidth > 0)).toBe(true);
+    await screenshot(page, 'order-departed');
+
+    await orderPage.getByRole('button', { name: '确认到达' }).click();
+    await orderPage.getByRole('button', { name: '上传回单' }).waitFor({ state: 'visible' });
+    expect(await orderPage.getByText('请点击下方按钮上传回单').isVisible()).toBe(true);
+    await expect.poll(() => hostCalls(page)).toEqual([{
+      channel: 'com.zorvik.http/order',
+      method: 'orderEnd',
+      args: {
+        shippingNoteNumber: order.shippingnotenumber,
+        serialNumber: order.serialnumber,
+        startCountrySubdivisionCode: order.countrysubdivisioncode,
+        endCountrySubdivisionCode: order.consicountrysubdivisioncode,
+      },
+    }]);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect((await detailOf(order)).status).toBe(3);
+
+    // The contract opens in the in-app page, which the back key closes without leaving the order.
+    await orderPage.getByRole('button', { name: '查看运输合同详情' }).click();
+    const inApp = page.getByRole('dialog', { name: '网页' });
+    await inApp.waitFor({ state: 'visible' });
+    const frame = inApp.getByTitle('网页');
+    expect(await frame.getAttribute('src')).toBe(order.contract_url);
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-scripts');
+    await screenshot(page, 'order-contract');
+    await page.goBack();
+    await inApp.waitFor({ state: 'hidden' });
+    expect(await orderPage.isVisible()).toBe(true);
+    expect(watched.pageErrors).toEqual([]);
+  });
+
+  it('uploads a receipt photo from the gallery with the strip on and signs the order for', async () => {
+    const { watched, page, orderPage, order } = await openFirstOrder(3, '已到达');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/user/upload/one', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await orderPage.getByRole('button', { name: '上传回单' }).click();
+    const gallery = page.getByRole('button', { name: '从相册选择' });
+    await gallery.waitFor({ state: 'visible' });
+    expect(await page.getByRole('button', { name: '拍照' }).isVisible()).toBe(true);
+    await screenshot(page, 'order-photo-sheet');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), gallery.click()]);
+    expect(chooser.isMultiple()).toBe(false);
+    await chooser.setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT_PNG });
+
+    const strip = orderPage.getByRole('progressbar', { name: '正在上传回单' });
+    await strip.waitFor({ state: 'visible' });
+    await screenshot(page, 'order-uploading');
+    release();
+
+    const bar = page.getByRole('alert');
+    await expect.poll(() => bar.textContent()).toBe('签收成功, 订单已完成');
+    expect(await bar.getAttribute('data-color')).toBe(colors.green500);
+    await strip.waitFor({ state: 'hidden' });
+    await orderPage.getByText('订单已完成', { exact: true }).waitFor({ state: 'visible' });
+    expect(await orderPage.getByRole('button', { name: '已完成' }).isVisible()).toBe(true);
+    await screenshot(page, 'order-signed-for');
+
+    const after = await detailOf(order);
+    expect(after.status).toBe(4);
+    const signFor = watched.requests.filter((request) => request.url === `${standIn.origin}/api/user/order/signfor`);
+    expect(signFor).toHaveLength(1);
+    expect(watched.pageErrors).toEqual([]);
+  });
+});
