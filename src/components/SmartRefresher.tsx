@@ -233,9 +233,10 @@ export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
     } else if (!cancelled && armed.footerArmed) {
       startLoading();
     } else if (!cancelled) {
-      const first = g.samples[0];
-      const span = e.timeStamp - first.t;
-      if (span > 0) fling(el, -(e.clientY - first.y) / span);
+      // Only the movement of the last 100 ms flings: a finger that rested before it lifted does not.
+      const first = g.samples.find((sample) => e.timeStamp - sample.t <= 100);
+      const span = first ? e.timeStamp - first.t : 0;
+      if (first && span > 0) fling(el, -(e.clientY - first.y) / span);
     }
     placeHeader(true);
   };
@@ -261,14 +262,15 @@ export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
 
   return (
     <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <div ref={header} style={{ position: 'absolute', left: 0, right: 0, height: settings.headerHeight }}>
+      {/* `top` is set here once and then moved by placeHeader, outside of rendering. */}
+      <div ref={header} style={{ position: 'absolute', top: -settings.headerHeight, left: 0, right: 0, height: settings.headerHeight }}>
         {headerOpen && <Indicator part="header" look={headerLooks[headerView]} />}
       </div>
       <div
         ref={setScroller}
         data-refresher-scroller=""
         style={{
-          position: 'absolute', left: 0, right: 0, bottom: 0, overflowY: 'auto',
+          position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflowY: 'auto',
           touchAction: 'none', overscrollBehavior: 'contain', userSelect: 'none', WebkitUserSelect: 'none',
         }}
         onPointerDown={onPointerDown}

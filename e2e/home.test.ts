@@ -1,0 +1,206 @@
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { colors } from '../src/common/theme';
+import {
+  apiRequests, launchBrowser, openPage, screenshot, signInToken, startStandIn, storeSession,
+  type PhoneBrowser, type StandIn, type WatchedPage,
+} from './harness';
+
+const DRIVER = '13800000001';
+
+let standIn: StandIn;
+let phone: PhoneBrowser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  phone = await launchBrowser();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+afterAll(async () => {
+  await phone?.close();
+  await standIn?.close();
+});
+
+interface ListPage {
+  data: Array<{ joborderid: number; jobordernumber: string }>;
+  next?: string;
+}
+
+/** The stand-in's page of a list, as the app gets it. */
+async function listPage(token: string, status: number, page = 1): Promise<ListPage> {
+  const response = await fetch(`${standIn.origin}/api/user/order/getlist?page=${page}&status=${status}`, {
+    headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' },
+  });
+  return ((await response.json()) as { data: ListPage }).data;
+}
+
+async function openHome(): Promise<WatchedPage & { token: string }> {
+  const token = await signInToken(standIn.origin, DRIVER, '123456');
+  context = await phone.newContext();
+  await storeSession(context, standIn.origin, token, 1);
+  const watched = await openPage(context);
+  await watched.page.goto(`${standIn.origin}/`);
+  await home(watched.page).waitFor({ state: 'visible' });
+  await cards(watched.page).first().waitFor();
+  return { ...watched, token };
+}
+
+const home = (page: Page) => page.locator('[data-route="/home"]');
+const scroller = (page: Page) => home(page).locator('[data-refresher-scroller]');
+const cards = (page: Page) => scroller(page).locator('[data-index]');
+const footer = (page: Page) => home(page).locator('[data-indicator="footer"]');
+const header = (page: Page) => home(page).locator('[data-indicator="header"]');
+const listRequests = (watched: WatchedPage) =>
+  apiRequests(watched, standIn.origin)
+    .map((request) => new URL(request.url))
+    .filter((url) => url.pathname === '/api/user/order/getlist')
+    .map((url) => url.search);
+
+async function centre(locator: Locator): Promise<{ x: number; y: number; top: number; bottom: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, top: box.y, bottom: box.y + box.height };
+}
+
+/** A mouse drag on the list by `dy` pixels (positive: down), resting before the button is let go. */
+async function mouseDrag(page: Page, fromY: number, dy: number): Promise<void> {
+  const { x } = await centre(scroller(page));
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  const steps = 15;
+  for (let i = 1; i <= steps; i += 1) await page.mouse.move(x, fromY + (dy * i) / steps);
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+/** A finger on the touch screen dragging by `dy` pixels, resting before it lifts. */
+async function touchDrag(cdp: CDPSession, x: number, fromY: number, dy: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  const steps = 15;
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (dy * i) / steps }] });
+  }
+  await new Promise((resolve) => setTimeout(resolve, 120));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Pulls up with the mouse until a new list request goes out, or the footer shows there is no more. */
+async function pullUpUntilLoad(watched: WatchedPage): Promise<void> {
+  const { page } = watched;
+  const before = listRequests(watched).length;
+  const { top, bottom } = await centre(scroller(page));
+  const started = async () =>
+    listRequests(watched).length > before || ['加载中...', '没有更多数据'].includes((await footer(page).textContent()) ?? '');
+  for (let tries = 0; tries < 12; tries += 1) {
+    await mouseDrag(page, bottom - 40, top + 60 - (bottom - 40));
+    for (let waited = 0; waited < 5; waited += 1) {
+      if (await started()) return;
+      await page.waitForTimeout(100);
+    }
+  }
+  throw new Error('no load started');
+}
+
+describe('home screen of driver 13800000001', () => {
+  it('fills the three tabs from the stand-in, shows the logo and plays the sound without a failure', async () => {
+    const watched = await openHome();
+    const { page, token } = watched;
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/home');
+    const logo = home(page).getByRole('img', { name: 'Zorvik' });
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+    for (const [tab, status] of [['未发车', 1], ['已发车', 2], ['已到达', 3]] as const) {
+      await home(page).getByRole('tab', { name: tab }).click();
+      const first = (await listPage(token, status)).data[0];
+      await expect.poll(() => cards(page).first().textContent()).toContain(first.jobordernumber);
+      expect(await cards(page).count()).toBeGreaterThan(2);
+      await screenshot(page, `home-tab-${status}`);
+    }
+    expect(listRequests(watched).slice(0, 3)).toEqual(['?page=1&status=1', '?page=1&status=2', '?page=1&status=3']);
+    expect(watched.requests.some((request) => request.url.endsWith('/assets/audio/yybb.mp3'))).toBe(true);
+    expect(watched.consoleLines).toContain('执行');
+    expect(watched.pageErrors).toEqual([]);
+  });
+
+  it('pages "未发车" up to its 21 orders, then shows "没有更多数据"; a pull-down refreshes and keeps it', async () => {
+    const watched = await openHome();
+    const { page, token } = watched;
+    const all = [...(await listPage(token, 1, 1)).data, ...(await listPage(token, 1, 2)).data, ...(await listPage(token, 1, 3)).data];
+    expect(all).toHaveLength(21);
+    expect(await footer(page).textContent()).toBe('上拉加载');
+
+    for (const pageNumber of [2, 3]) {
+      await pullUpUntilLoad(watched);
+      await expect.poll(() => listRequests(watched).at(-1)).toBe(`?page=${pageNumber}&status=1`);
+      await expect.poll(() => footer(page).textContent()).toBe('上拉加载');
+      await page.waitForTimeout(350);
+    }
+    await expect.poll(() => cards(page).last().textContent()).toContain(all[20].jobordernumber);
+    await screenshot(page, 'home-paged-to-the-end');
+
+    const sent = listRequests(watched).length;
+    await pullUpUntilLoad(watched);
+    await expect.poll(() => footer(page).textContent()).toBe('没有更多数据');
+    await page.waitForTimeout(300);
+    expect(listRequests(watched)).toHaveLength(sent);
+    await screenshot(page, 'home-no-more-data');
+
+    // Back to the top by finger, then a touch pull-down.
+    const cdp = await context!.newCDPSession(page);
+    const { x, top, bottom } = await centre(scroller(page));
+    for (let tries = 0; tries < 12 && (await scroller(page).evaluate((el) => el.scrollTop)) > 0; tries += 1) {
+      await touchDrag(cdp, x, top + 40, bottom - top - 80);
+    }
+    await touchDrag(cdp, x, top + 40, 150);
+    await expect.poll(() => listRequests(watched).at(-1)).toBe('?page=1&status=1');
+    await expect.poll(() => header(page).textContent()).toBe('加载完成');
+    await screenshot(page, 'home-refreshed');
+    expect(await footer(page).textContent()).toBe('没有更多数据');
+    await expect.poll(() => header(page).count()).toBe(0);
+    expect(listRequests(watched)).toHaveLength(sent + 1);
+    expect(watched.pageErrors).toEqual([]);
+  });
+
+  it('keeps each tab\'s scroll position when the driver switches tabs', async () => {
+    const watched = await openHome();
+    const { page } = watched;
+    const { top, bottom } = await centre(scroller(page));
+    await mouseDrag(page, bottom - 40, -(bottom - top - 200));
+    const kept = await scroller(page).evaluate((el) => el.scrollTop);
+    expect(kept).toBeGreaterThan(200);
+    await home(page).getByRole('tab', { name: '已到达' }).click();
+    await cards(page).first().waitFor();
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await home(page).getByRole('tab', { name: '未发车' }).click();
+    await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(kept);
+  });
+
+  it('shows the seeded name and chips in the side menu', async () => {
+    const { page } = await openHome();
+    await home(page).getByRole('button', { name: '菜单' }).click();
+    const menu = home(page).getByRole('presentation');
+    await expect.poll(() => menu.getByText('张伟').isVisible()).toBe(true);
+    await expect.poll(() => menu.getByText(/^已加入\d+天$/).isVisible()).toBe(true);
+    const chip = (entry: string, text: string) => menu.getByRole('button', { name: new RegExp(entry) }).getByText(text);
+    const background = (locator: Locator) => locator.locator('xpath=..').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background(chip('司机信息', '已认证'))).toBe('rgb(76, 175, 80)');
+    expect(await background(chip('实名认证', '未认证'))).toBe('rgb(251, 192, 45)');
+    expect(await chip('司机信息', '已认证').locator('xpath=..').getAttribute('data-color')).toBe(colors.green500);
+    await screenshot(page, 'home-side-menu');
+  });
+
+  it('opens the tapped order on "/order" with its id', async () => {
+    const watched = await openHome();
+    const { page, token } = watched;
+    const second = (await listPage(token, 1)).data[1];
+    await page.touchscreen.tap(...(Object.values(await centre(cards(page).nth(1))).slice(0, 2) as [number, number]));
+    await page.locator('[data-route="/order"]').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/order');
+    await expect.poll(() => apiRequests(watched, standIn.origin).map((request) => request.url))
+      .toContain(`${standIn.origin}/api/user/order/detail?joborderid=${second.joborderid}`);
+    await screenshot(page, 'home-card-opens-order');
+  });
+});
