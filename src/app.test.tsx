@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appModels, MyApp } from './app';
@@ -53,8 +53,7 @@ describe('first screen', () => {
   ])('account status %s starts on %s', async (status, route) => {
     const backend = new FakeBackend({ '/user/profile/getmy': () => profile(status) });
     startApp({ token: 'abc' }, backend);
-    await heading();
-    expect(visibleRoute()).toBe(route);
+    await waitFor(() => expect(visibleRoute()).toBe(route));
     expect(backend.sent('/user/profile/getmy')[0].headers.get('XX-Token')).toBe('abc');
   });
 
