@@ -7,7 +7,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { CircularProgress } from '@mui/material';
 import {
   useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore,
-  type PointerEvent as ReactPointerEvent, type ReactNode, type UIEvent as ReactUIEvent,
+  type PointerEvent as ReactPointerEvent, type ReactNode,
 } from 'react';
 import { colors } from '../common/theme';
 import { refreshSettings as settings, type RefreshController } from './refreshController';
@@ -107,8 +107,6 @@ export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
   const pull = useRef(0);
   const flingFrame = useRef<number | null>(null);
   const suppressClick = useRef(false);
-  const lastScrollTop = useRef(0);
-  const wheelAt = useRef(Number.NEGATIVE_INFINITY);
   const handlers = useRef({ onRefresh, onLoading });
   useLayoutEffect(() => {
     handlers.current = { onRefresh, onLoading };
@@ -241,17 +239,6 @@ export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
     placeHeader(true);
   };
 
-  const onScroll = (e: ReactUIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    const top = el.scrollTop;
-    const wheeled = performance.now() - wheelAt.current < 300;
-    // A wheel that scrolls to the end loads more, as a fling does.
-    if (wheeled && !gesture.current && top > lastScrollTop.current && distanceToEnd(el) <= settings.footerTriggerDistance) {
-      startLoading();
-    }
-    lastScrollTop.current = top;
-  };
-
   const headerOpen = drag.pulling || restingOffset() > 0;
   const headerView: HeaderView = controller.headerStatus === 'idle'
     ? (drag.headerArmed ? 'release' : 'pull')
@@ -284,10 +271,6 @@ export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
           e.stopPropagation();
           e.preventDefault();
         }}
-        onWheel={() => {
-          wheelAt.current = performance.now();
-        }}
-        onScroll={onScroll}
       >
         {children(scroller)}
         <Indicator part="footer" look={footerLooks[footerView]} />
