@@ -8,9 +8,15 @@ export async function benchFirstScreen(phone: PhoneBrowser, origin: string) {
   const context = await phone.newContext();
   const page = await context.newPage();
   const bodies: { url: string; bytes: number }[] = [];
+  // What was asked for before the screen showed; the other screens' code follows later on purpose.
+  const beforeShown = new Set<string>();
+  let shown = false;
+  page.on('request', (request) => {
+    if (!shown) beforeShown.add(request.url());
+  });
   page.on('response', async (response) => {
     const type = response.request().resourceType();
-    if (!['document', 'script', 'stylesheet', 'font', 'image'].includes(type)) return;
+    if (!beforeShown.has(response.url()) || !['document', 'script', 'stylesheet', 'font', 'image'].includes(type)) return;
     const body = await response.body().catch(() => undefined);
     if (body) bodies.push({ url: response.url(), bytes: gzipSync(body, { level: 9 }).length });
   });
@@ -19,6 +25,7 @@ export async function benchFirstScreen(phone: PhoneBrowser, origin: string) {
   await page.goto(`${origin}/`);
   await page.getByRole('heading', { name: '登录' }).waitFor();
   const appMs = Date.now() - appStart;
+  shown = true;
   await page.waitForLoadState('networkidle');
 
   const plainStart = Date.now();

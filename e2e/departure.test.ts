@@ -1,54 +1,29 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import type { StandInCall } from '../src/platform/methodChannel';
-import {
-  apiRequests, launchBrowser, openPage, screenshot, signInToken, startStandIn, storeSession,
-  type PhoneBrowser, type StandIn,
-} from './harness';
+import { apiData as api, apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession } from './harness';
 
 const DRIVER = '13800000001';
 
-let standIn: StandIn;
-let phone: PhoneBrowser;
-let context: BrowserContext | undefined;
+const journeys = setUpJourneys();
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  phone = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.close();
-});
-
-/** A reply's `data`, asked of the stand-in with the driver's token. */
-async function apiData<T>(token: string, path: string): Promise<T> {
-  const response = await fetch(`${standIn.origin}/api${path}`, { headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' } });
-  const reply = (await response.json()) as { code: unknown; msg: unknown; data: T };
-  if (reply.code !== 1) throw new Error(`${path} refused: ${String(reply.msg)}`);
-  return reply.data;
-}
+const apiData = <T>(token: string, path: string) => api<T>(journeys.standIn.origin, token, path);
 
 type Fields = { [key: string]: unknown };
 
 /** Driver 13800000001 on the detail screen of his newest order not departed yet. */
 async function openUndeparted() {
-  const token = await signInToken(standIn.origin, DRIVER, '123456');
+  const token = await signInToken(journeys.standIn.origin, DRIVER, '123456');
   const { data: undeparted } = await apiData<{ data: Fields[] }>(token, '/user/order/getlist?page=1&status=1');
   const first = undeparted[0];
   const before = await apiData<Fields>(token, `/user/order/detail?joborderid=${String(first.joborderid)}`);
   expect(before.status).toBe(1);
 
-  context = await phone.newContext();
-  await storeSession(context, standIn.origin, token, 1);
+  const context = await journeys.newContext();
+  await storeSession(context, journeys.standIn.origin, token, 1);
   const watched = await openPage(context);
   const { page } = watched;
-  await page.goto(`${standIn.origin}/`);
+  await page.goto(`${journeys.standIn.origin}/`);
   const home = page.locator('[data-route="/home"]');
   await home.waitFor({ state: 'visible' });
   await home.getByText(String(first.jobordernumber), { exact: true }).click();
@@ -77,10 +52,10 @@ describe('departure', () => {
     await dialog.getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor({ state: 'visible' });
     expect(await dialog.getByRole('button', { name: /^重新获取/ }).isDisabled()).toBe(true);
     await expect.poll(() => dialog.getByRole('status').textContent()).toMatch(/^验证码已发送/);
-    expect(standIn.sms).toContainEqual({ mobile: DRIVER, code: standIn.smsCode, purpose: 'depart' });
+    expect(journeys.standIn.sms).toContainEqual({ mobile: DRIVER, code: journeys.standIn.smsCode, purpose: 'depart' });
     await screenshot(page, 'departure-dialog-counting');
 
-    await dialog.getByPlaceholder('请输入验证码').fill(standIn.smsCode);
+    await dialog.getByPlaceholder('请输入验证码').fill(journeys.standIn.smsCode);
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });
 
@@ -91,9 +66,9 @@ describe('departure', () => {
     await orderPage.getByText('查看运输合同详情').waitFor({ state: 'visible' });
     await screenshot(page, 'departure-done');
 
-    const check = apiRequests(watched, standIn.origin).filter((request) => request.url.includes('/api/user/order/check_code'));
+    const check = apiRequests(watched, journeys.standIn.origin).filter((request) => request.url.includes('/api/user/order/check_code'));
     expect(check).toHaveLength(1);
-    expect(new URL(check[0].url).searchParams.get('code')).toBe(standIn.smsCode);
+    expect(new URL(check[0].url).searchParams.get('code')).toBe(journeys.standIn.smsCode);
     const hostCalls = await page.evaluate(() => (window as unknown as { __standInHost: StandInCall[] }).__standInHost);
     expect(hostCalls).toEqual([{
       channel: 'com.zorvik.http/order',
@@ -120,7 +95,7 @@ describe('departure', () => {
     expect(await orderPage.isVisible()).toBe(true);
     expect(await orderPage.getByRole('button', { name: '确认并发车' }).isVisible()).toBe(true);
     expect(await page.getByRole('alert').count()).toBe(0);
-    expect(apiRequests(watched, standIn.origin).filter((request) => request.url.includes('/check_code'))).toEqual([]);
+    expect(apiRequests(watched, journeys.standIn.origin).filter((request) => request.url.includes('/check_code'))).toEqual([]);
     expect(watched.pageErrors).toEqual([]);
   });
 });

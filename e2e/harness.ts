@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { buildServer } from '../server/app';
 import type { CodePurpose } from '../server/codes';
 import { encodeStored, STORAGE_PREFIX } from '../src/platform/storageFormat';
@@ -182,4 +183,49 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(RESULTS_DIR, `${name.replace(/[^A-Za-z0-9._-]+/g, '-')}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+export interface Journeys {
+  /** The test file's own stand-in, started before its first test. */
+  readonly standIn: StandIn;
+  /** A fresh phone-sized context, closed after the test that opened it. */
+  newContext(): Promise<BrowserContext>;
+}
+
+/** One stand-in and one Chromium for a test file, and a clean context for each test. */
+export function setUpJourneys(): Journeys {
+  let standIn: StandIn | undefined;
+  let phone: PhoneBrowser | undefined;
+  const opened: BrowserContext[] = [];
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    phone = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await standIn?.close();
+  });
+  return {
+    get standIn() {
+      if (!standIn) throw new Error('the stand-in starts before the first test');
+      return standIn;
+    },
+    async newContext() {
+      if (!phone) throw new Error('the browser starts before the first test');
+      const context = await phone.newContext();
+      opened.push(context);
+      return context;
+    },
+  };
+}
+
+/** A reply's `data`, asked of the stand-in with a driver's token; a refusal fails. */
+export async function apiData<T>(origin: string, token: string, path: string): Promise<T> {
+  const response = await fetch(`${origin}/api${path}`, { headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' } });
+  const reply = (await response.json()) as { code: unknown; msg: unknown; data: T };
+  if (reply.code !== 1) throw new Error(`${path} refused: ${String(reply.msg)}`);
+  return reply.data;
 }

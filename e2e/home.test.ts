@@ -1,29 +1,13 @@
-import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import {
-  apiRequests, launchBrowser, openPage, screenshot, signInToken, startStandIn, storeSession,
-  type PhoneBrowser, type StandIn, type WatchedPage,
+  apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession, type WatchedPage,
 } from './harness';
 
 const DRIVER = '13800000001';
 
-let standIn: StandIn;
-let phone: PhoneBrowser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  phone = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.close();
-});
+const journeys = setUpJourneys();
 
 interface ListPage {
   data: Array<{ joborderid: number; jobordernumber: string }>;
@@ -32,18 +16,18 @@ interface ListPage {
 
 /** The stand-in's page of a list, as the app gets it. */
 async function listPage(token: string, status: number, page = 1): Promise<ListPage> {
-  const response = await fetch(`${standIn.origin}/api/user/order/getlist?page=${page}&status=${status}`, {
+  const response = await fetch(`${journeys.standIn.origin}/api/user/order/getlist?page=${page}&status=${status}`, {
     headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' },
   });
   return ((await response.json()) as { data: ListPage }).data;
 }
 
 async function openHome(): Promise<WatchedPage & { token: string }> {
-  const token = await signInToken(standIn.origin, DRIVER, '123456');
-  context = await phone.newContext();
-  await storeSession(context, standIn.origin, token, 1);
+  const token = await signInToken(journeys.standIn.origin, DRIVER, '123456');
+  const context = await journeys.newContext();
+  await storeSession(context, journeys.standIn.origin, token, 1);
   const watched = await openPage(context);
-  await watched.page.goto(`${standIn.origin}/`);
+  await watched.page.goto(`${journeys.standIn.origin}/`);
   await home(watched.page).waitFor({ state: 'visible' });
   await cards(watched.page).first().waitFor();
   return { ...watched, token };
@@ -55,7 +39,7 @@ const cards = (page: Page) => scroller(page).locator('[data-index]');
 const footer = (page: Page) => home(page).locator('[data-indicator="footer"]');
 const header = (page: Page) => home(page).locator('[data-indicator="header"]');
 const listRequests = (watched: WatchedPage) =>
-  apiRequests(watched, standIn.origin)
+  apiRequests(watched, journeys.standIn.origin)
     .map((request) => new URL(request.url))
     .filter((url) => url.pathname === '/api/user/order/getlist')
     .map((url) => url.search);
@@ -149,7 +133,7 @@ describe('home screen of driver 13800000001', () => {
     await screenshot(page, 'home-no-more-data');
 
     // Back to the top by finger, then a touch pull-down.
-    const cdp = await context!.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     const { x, top, bottom } = await centre(scroller(page));
     for (let tries = 0; tries < 12 && (await scroller(page).evaluate((el) => el.scrollTop)) > 0; tries += 1) {
       await touchDrag(cdp, x, top + 40, bottom - top - 80);
@@ -199,8 +183,8 @@ describe('home screen of driver 13800000001', () => {
     await page.touchscreen.tap(...(Object.values(await centre(cards(page).nth(1))).slice(0, 2) as [number, number]));
     await page.locator('[data-route="/order"]').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.location.hash)).toBe('#/order');
-    await expect.poll(() => apiRequests(watched, standIn.origin).map((request) => request.url))
-      .toContain(`${standIn.origin}/api/user/order/detail?joborderid=${second.joborderid}`);
+    await expect.poll(() => apiRequests(watched, journeys.standIn.origin).map((request) => request.url))
+      .toContain(`${journeys.standIn.origin}/api/user/order/detail?joborderid=${second.joborderid}`);
     await screenshot(page, 'home-card-opens-order');
   });
 });

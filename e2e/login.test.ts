@@ -1,33 +1,16 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import { STORAGE_PREFIX } from '../src/platform/storageFormat';
-import {
-  apiRequests, launchBrowser, openPage, screenshot, startStandIn, type PhoneBrowser, type StandIn, type WatchedPage,
-} from './harness';
+import { apiRequests, openPage, screenshot, setUpJourneys, type WatchedPage } from './harness';
 
-let standIn: StandIn;
-let phone: PhoneBrowser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  phone = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.close();
-});
+const journeys = setUpJourneys();
 
 /** A signed-out start, which shows the sign-in screen. */
 async function openSignIn(): Promise<WatchedPage> {
-  context = await phone.newContext();
+  const context = await journeys.newContext();
   const watched = await openPage(context);
-  await watched.page.goto(`${standIn.origin}/`);
+  await watched.page.goto(`${journeys.standIn.origin}/`);
   await watched.page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
   return watched;
 }
@@ -55,8 +38,8 @@ describe('sign-in', () => {
     expect(await page.getByLabel('请输入手机号码').inputValue()).toBe('13800000001');
     expect(await page.locator('[data-route="/login"]').isVisible()).toBe(true);
     expect(await storedToken(page)).toBeNull();
-    const sent = apiRequests(watched, standIn.origin);
-    expect(sent.map((request) => request.url)).toEqual([`${standIn.origin}/api/user/public/dologin`]);
+    const sent = apiRequests(watched, journeys.standIn.origin);
+    expect(sent.map((request) => request.url)).toEqual([`${journeys.standIn.origin}/api/user/public/dologin`]);
     expect(sent[0].headers).not.toHaveProperty('xx-token');
     expect(watched.pageErrors).toEqual([]);
   });

@@ -1,10 +1,9 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import type { StandInCall } from '../src/platform/methodChannel';
 import {
-  launchBrowser, openPage, screenshot, signInToken, startStandIn, storeSession,
-  type PhoneBrowser, type StandIn, type WatchedPage,
+  apiData as api, openPage, screenshot, setUpJourneys, signInToken, storeSession, type WatchedPage,
 } from './harness';
 
 const DRIVER = '13800000001';
@@ -17,31 +16,14 @@ const RECEIPT_PNG = Buffer.from(
 
 type Fields = { [key: string]: unknown };
 
-let standIn: StandIn;
-let phone: PhoneBrowser;
-let context: BrowserContext | undefined;
+const journeys = setUpJourneys();
 let token: string;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  phone = await launchBrowser();
-  token = await signInToken(standIn.origin, DRIVER, PASSWORD);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.close();
+  token = await signInToken(journeys.standIn.origin, DRIVER, PASSWORD);
 });
 
-async function apiData<T>(path: string): Promise<T> {
-  const response = await fetch(`${standIn.origin}/api${path}`, { headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' } });
-  const reply = (await response.json()) as { code: unknown; msg: unknown; data: T };
-  if (reply.code !== 1) throw new Error(`${path} refused: ${String(reply.msg)}`);
-  return reply.data;
-}
+const apiData = <T>(path: string) => api<T>(journeys.standIn.origin, token, path);
 
 const detailOf = (order: Fields) => apiData<Fields>(`/user/order/detail?joborderid=${String(order.joborderid)}`);
 
@@ -51,11 +33,11 @@ async function openFirstOrder(status: number, tab: string): Promise<{ watched: W
   const order = await detailOf(data[0]);
   expect(order.status).toBe(status);
 
-  context = await phone.newContext();
-  await storeSession(context, standIn.origin, token, 1);
+  const context = await journeys.newContext();
+  await storeSession(context, journeys.standIn.origin, token, 1);
   const watched = await openPage(context);
   const { page } = watched;
-  await page.goto(`${standIn.origin}/`);
+  await page.goto(`${journeys.standIn.origin}/`);
   const home = page.locator('[data-route="/home"]');
   await home.waitFor({ state: 'visible' });
   await home.getByRole('tab', { name: tab }).click();
@@ -142,7 +124,7 @@ describe('order detail', () => {
 
     const after = await detailOf(order);
     expect(after.status).toBe(4);
-    const signFor = watched.requests.filter((request) => request.url === `${standIn.origin}/api/user/order/signfor`);
+    const signFor = watched.requests.filter((request) => request.url === `${journeys.standIn.origin}/api/user/order/signfor`);
     expect(signFor).toHaveLength(1);
     expect(watched.pageErrors).toEqual([]);
   });

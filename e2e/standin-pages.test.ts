@@ -1,30 +1,12 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  findChromium, launchBrowser, openPage, screenshot, signInToken, startStandIn, type PhoneBrowser, type StandIn,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { findChromium, openPage, screenshot, setUpJourneys, signInToken } from './harness';
 
-let standIn: StandIn;
-let phone: PhoneBrowser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  phone = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.close();
-});
+const journeys = setUpJourneys();
 
 async function session(mobile: string): Promise<{ token: string; get: (path: string) => Promise<Record<string, unknown>> }> {
-  const token = await signInToken(standIn.origin, mobile, '123456');
+  const token = await signInToken(journeys.standIn.origin, mobile, '123456');
   const get = async (path: string) => {
-    const response = await fetch(`${standIn.origin}/api${path}`, { headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' } });
+    const response = await fetch(`${journeys.standIn.origin}/api${path}`, { headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' } });
     const reply = (await response.json()) as { data?: Record<string, unknown> };
     return reply.data ?? {};
   };
@@ -35,7 +17,7 @@ describe('the real-name verification page', () => {
   it('marks the driver verified and tells the embedding app through postMessage', async () => {
     const driver = await session('13800000001');
     const link = String((await driver.get('/user/profile/realnameurl')).url);
-    context = await phone.newContext();
+    const context = await journeys.newContext();
     const { page, pageErrors } = await openPage(context);
     // The app's web view is an iframe; a blank page stands in for the app around it.
     await page.setContent('<!doctype html><body></body>');
@@ -63,7 +45,7 @@ describe('the real-name verification page', () => {
   it('uses a channel object that the host injected', async () => {
     const driver = await session('13800000003');
     const link = String((await driver.get('/user/profile/realnameurl')).url);
-    context = await phone.newContext();
+    const context = await journeys.newContext();
     await context.addInitScript(() => {
       Object.assign(window, { PageClose: { postMessage: (text: string) => console.log(`PageClose:${text}`) } });
     });
@@ -77,10 +59,10 @@ describe('the real-name verification page', () => {
   it('shows a used link as expired', async () => {
     const driver = await session('13800000002');
     const link = String((await driver.get('/user/profile/realnameurl')).url);
-    context = await phone.newContext();
+    const context = await journeys.newContext();
     const { page } = await openPage(context);
     await page.goto(link);
-    await fetch(`${standIn.origin}/pages/realname/confirm`, {
+    await fetch(`${journeys.standIn.origin}/pages/realname/confirm`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: `ticket=${new URL(link).searchParams.get('ticket') ?? ''}`,
@@ -95,7 +77,7 @@ describe('order pages', () => {
   it('shows the route picture on the trajectory page', async () => {
     const driver = await session('13800000001');
     const order = await driver.get('/user/order/detail?joborderid=1001');
-    context = await phone.newContext();
+    const context = await journeys.newContext();
     const { page } = await openPage(context);
     await page.goto(String(order.trajectory_url));
     const map = page.getByRole('img', { name: '线路图' });

@@ -1,37 +1,18 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  apiRequests, launchBrowser, openPage, screenshot, signInToken, startStandIn, storeSession,
-  type PhoneBrowser, type StandIn,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession } from './harness';
 
-let standIn: StandIn;
-let phone: PhoneBrowser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  phone = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.close();
-});
+const journeys = setUpJourneys();
 
 describe('first start', () => {
   it('shows the sign-in page with empty storage and sends nothing to the backend', async () => {
-    context = await phone.newContext();
+    const context = await journeys.newContext();
     const watched = await openPage(context);
     const { page } = watched;
-    await page.goto(`${standIn.origin}/`);
+    await page.goto(`${journeys.standIn.origin}/`);
     await page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => window.location.hash)).toBe('#/login');
-    expect(apiRequests(watched, standIn.origin)).toEqual([]);
+    expect(apiRequests(watched, journeys.standIn.origin)).toEqual([]);
     expect(watched.consoleLines).toContain('数据true');
     expect(watched.pageErrors).toEqual([]);
     await screenshot(page, 'startup-empty-storage');
@@ -44,17 +25,17 @@ describe.each([
   ['13800000003', 2, '/home'],
 ])('a stored session of driver %s (account status %i)', (mobile, status, route) => {
   it(`starts on ${route}`, async () => {
-    const token = await signInToken(standIn.origin, mobile, '123456');
-    context = await phone.newContext();
-    await storeSession(context, standIn.origin, token, status);
+    const token = await signInToken(journeys.standIn.origin, mobile, '123456');
+    const context = await journeys.newContext();
+    await storeSession(context, journeys.standIn.origin, token, status);
     const watched = await openPage(context);
     const { page } = watched;
-    await page.goto(`${standIn.origin}/`);
+    await page.goto(`${journeys.standIn.origin}/`);
     await page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.location.hash)).toBe(`#${route}`);
     expect(await page.locator('[data-route="/login"]').count()).toBe(0);
 
-    const check = apiRequests(watched, standIn.origin).find((request) => request.url.endsWith('/api/user/profile/getmy'));
+    const check = apiRequests(watched, journeys.standIn.origin).find((request) => request.url.endsWith('/api/user/profile/getmy'));
     expect(check?.headers).toMatchObject({ 'xx-token': token, 'xx-device-type': 'mobile' });
     expect(watched.pageErrors).toEqual([]);
     await screenshot(page, `startup-${mobile}-${route.slice(1)}`);

@@ -41,6 +41,13 @@ export function chooseFirstScreen(outcome: Outcome<unknown>): FirstScreen {
   return { kind: 'waiting' };
 }
 
+/** Holds a check's result until the code of the screen it leads to has loaded. */
+async function withScreenCode(result: unknown): Promise<unknown> {
+  const choice = chooseFirstScreen({ kind: 'value', value: result });
+  if (choice.kind === 'route') await routes[choice.route].preload().catch(() => {});
+  return result;
+}
+
 function Waiting() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
@@ -99,8 +106,9 @@ export function MyApp() {
   const bars = useBarQueue();
   const user = useWatch(UserModel);
   // A new status check at every build of the frame; the newest one decides.
-  const slot = useRequestEveryRender(() => user.checkUserStatus());
-  const retry = () => slot.follow(user.checkUserStatus());
+  const check = () => user.checkUserStatus().then(withScreenCode);
+  const slot = useRequestEveryRender(check);
+  const retry = () => slot.follow(check());
   return (
     <ThemeProvider theme={appTheme()}>
       <CssBaseline />

@@ -4,6 +4,7 @@ import { BarQueue } from './platform/barQueue';
 import { ModelScope } from './platform/modelScope';
 import { Navigator, syncWithHistory } from './platform/navigator';
 import { AppChromeProvider } from './platform/pages';
+import { preloadAllRoutes } from './routes';
 
 function main(): void {
   const navigator = new Navigator();
@@ -20,3 +21,5 @@ function main(): void {
 }
 
 main();
+// The other screens' code arrives while the driver looks at the first one.
+window.addEventListener('load', () => setTimeout(() => void preloadAllRoutes(), 1000));

@@ -2,7 +2,7 @@ import { apiBase } from '../config';
 import { ChangeNotifier } from '../platform/notifier';
 import { openStorage } from '../platform/storage';
 import {
-  AuthFetchService, decodeEnvelope, encodeForm, FORM_CONTENT_TYPE, isSuccess, refusal, requireReply,
+  AuthFetchService, decodeEnvelope, encodeForm, FORM_CONTENT_TYPE, isSuccess, refusal, replyData, requireReply,
   type FormFields, type ReplyEnvelope,
 } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
@@ -69,8 +69,7 @@ export class AuthModel extends ChangeNotifier {
   private async startSession(path: string, fields: FormFields, failedText: string): Promise<void> {
     const storage = await openStorage();
     const reply = await this.accountCall(path, failedText, fields);
-    if (typeof reply.data !== 'object' || reply.data === null) throw new TypeError('sign-in reply carries no data');
-    const { token, status } = reply.data as { token?: unknown; status?: unknown };
+    const { token, status } = replyData(reply);
     await storage.setString('token', token as string | undefined);
     await storage.setInt('status', status as number | undefined);
     if (status === 0) throw UNCERTIFIED;

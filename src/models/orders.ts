@@ -1,6 +1,6 @@
 import { apiBase } from '../config';
 import { ChangeNotifier } from '../platform/notifier';
-import { AuthFetchService, requireReply, type ReplyEnvelope } from '../service/authFetch';
+import { AuthFetchService, replyData, type ReplyEnvelope } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
 
 /** One order as the backend sends it. */
@@ -24,8 +24,7 @@ export class OrderList {
 
 /** The page in a list reply; a page without a record list is refused before it touches a list. */
 function pageOf(reply: ReplyEnvelope | undefined): OrderPageData {
-  const page = requireReply(reply).data as { data?: unknown; next?: unknown } | null | undefined;
-  if (typeof page !== 'object' || page === null) throw new TypeError('list reply carries no page');
+  const page = replyData(reply);
   if (!Array.isArray(page.data)) throw new TypeError('list page carries no "data" list');
   if (page.next != null && typeof page.next !== 'string') throw new TypeError('list page "next" is not an address');
   return { data: page.data as OrderRecord[], next: page.next ?? undefined };

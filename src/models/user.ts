@@ -1,7 +1,7 @@
 import { apiBase } from '../config';
 import { ChangeNotifier } from '../platform/notifier';
 import { openStorage } from '../platform/storage';
-import { AuthFetchService, isSuccess, requireReply } from '../service/authFetch';
+import { AuthFetchService, isSuccess, replyData, requireReply } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
 
 /** The payload of the profile reply. */
@@ -32,12 +32,6 @@ export class Person {
 
 export const realNameStates = ['未认证', '已认证', '认证中', '认证失败'] as const;
 
-function dataOf(reply: { data?: unknown } | undefined): Record<string, unknown> {
-  const data = requireReply(reply).data;
-  if (typeof data !== 'object' || data === null) throw new TypeError('reply carries no data object');
-  return data as Record<string, unknown>;
-}
-
 function typed<T>(value: unknown, type: 'number' | 'string', field: string): T | undefined {
   if (value == null) return undefined;
   if (typeof value !== type) throw new TypeError(`"${field}" is not a ${type}: ${JSON.stringify(value)}`);
@@ -60,7 +54,7 @@ export class UserModel extends ChangeNotifier {
   /** The profile record, or whatever the check threw; it never fails. */
   async checkUserStatus(): Promise<unknown> {
     try {
-      return dataOf(await this.service.authGet(endpoints.getMy));
+      return replyData(await this.service.authGet(endpoints.getMy));
     } catch (failure) {
       return failure;
     }
@@ -68,7 +62,7 @@ export class UserModel extends ChangeNotifier {
 
   async getUserProfile(): Promise<void> {
     const storage = await openStorage();
-    const profile = dataOf(await this.service.authGet(endpoints.getMy));
+    const profile = replyData(await this.service.authGet(endpoints.getMy));
     const status = profile.status;
     if (status != null && !Number.isInteger(status)) throw new TypeError(`"status" is not an integer: ${JSON.stringify(status)}`);
     await storage.setInt('status', status as number | undefined);
@@ -94,11 +88,11 @@ export class UserModel extends ChangeNotifier {
   }
 
   async getVerifyLink(): Promise<unknown> {
-    return dataOf(await this.service.authGet(endpoints.realNameUrl)).url;
+    return replyData(await this.service.authGet(endpoints.realNameUrl)).url;
   }
 
   async getVerifiedState(): Promise<void> {
-    const index = dataOf(await this.service.authGet(endpoints.isRealName)).is_realname;
+    const index = replyData(await this.service.authGet(endpoints.isRealName)).is_realname;
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= realNameStates.length) {
       throw new RangeError(`no verification state ${JSON.stringify(index)}`);
     }
@@ -109,7 +103,7 @@ export class UserModel extends ChangeNotifier {
   async getMessage(): Promise<MessageRecord[]> {
     const reply = requireReply(await this.service.authGet(endpoints.getMessage));
     if (isSuccess(reply)) {
-      const page = dataOf(reply);
+      const page = replyData(reply);
       if (!Array.isArray(page.data)) throw new TypeError('message page carries no list');
       this.messageList = page.data as MessageRecord[];
       this.messagesNext = typed<string>(page.next, 'string', 'next');

@@ -131,7 +131,7 @@ describe('opening the home screen', () => {
     ]);
     expect(started).toEqual(['getUserProfile', 'hasNewMessage', 'getVerifiedState']);
     expect(backend.requests.slice(3).map((request) => request.path).sort()).toEqual([MESSAGE_FLAG, PROFILE, REAL_NAME].sort());
-    rebuildFrame();
+    await rebuildFrame();
     await act(async () => {});
     expect(backend.requests).toHaveLength(6);
     expect(started).toHaveLength(3);
@@ -143,7 +143,7 @@ describe('opening the home screen', () => {
     const printed = () => log.mock.calls.filter(([text]) => text === '执行').length;
     // The start, three list pages and three profile loads.
     await waitFor(() => expect(printed()).toBe(7));
-    rebuildFrame();
+    await rebuildFrame();
     expect(printed()).toBe(7);
     act(() => registry.lookup(UserModel).setHasMessage(false));
     expect(printed()).toBe(8);

@@ -13,7 +13,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { colors } from '../common/theme';
 import { RefreshController } from '../components/refreshController';
 import { SmartRefresher } from '../components/SmartRefresher';
-import { OrdersModel, type OrderList, type OrderRecord } from '../models/orders';
+import { OrdersModel, type OrderRecord } from '../models/orders';
 import { UserModel } from '../models/user';
 import { useNavigator } from '../navigation';
 import { AudioPlayer } from '../platform/audio';
@@ -36,11 +36,6 @@ const tabPages: readonly { readonly status: Status; readonly key: StorageKey }[]
   { status: 2, key: 'departed' },
   { status: 3, key: 'finished' },
 ];
-
-/** The list of a status, looked up afresh on each use: 1 and 2 name their own, any other the arrived orders. */
-function listOf(model: OrdersModel, status: number): OrderList {
-  return status === 1 ? model.undeparted : status === 2 ? model.departed : model.finished;
-}
 
 const ignore = () => {};
 
@@ -102,7 +97,7 @@ export function HomePage() {
   async function _onLoading(model: OrdersModel, status: number): Promise<void> {
     const requestStatus = status === 1 || status === 2 ? status : 3;
     const controller = controllerOf(requestStatus);
-    const next = listOf(model, requestStatus).next;
+    const next = model.list(requestStatus).next;
     if (next === undefined) {
       controller.loadNoData();
       return;
@@ -148,7 +143,7 @@ export function HomePage() {
   };
 
   const page = tabPages[tabController];
-  const list = listOf(orders, page.status);
+  const list = orders.list(page.status);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -203,7 +198,7 @@ export function HomePage() {
                 storageKey={page.key}
                 onOpen={(index) => {
                   // The record at this index when the card is tapped, not when it was built.
-                  const id = listOf(orders, page.status).data[index]?.joborderid;
+                  const id = orders.list(page.status).data[index]?.joborderid;
                   void navigator.push('/order', { id: id as number });
                 }}
               />

@@ -18,7 +18,7 @@ import { imagePicker } from '../platform/imagePicker';
 import { useWatch } from '../platform/modelScope';
 import { useScreenKey } from '../platform/pages';
 import { urlLauncher } from '../platform/urlLauncher';
-import { AuthFetchService, requireReply, type ReplyEnvelope } from '../service/authFetch';
+import { AuthFetchService, replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
 import { describeFailure } from '../service/failure';
 
@@ -38,15 +38,6 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-/** The `data` of a reply, which must be a map to be read by key. */
-function dataOf(reply: ReplyEnvelope | undefined): Record<string, unknown> {
-  const data = requireReply(reply).data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`reply data is not a map: ${JSON.stringify(data)}`);
-  }
-  return data as Record<string, unknown>;
-}
-
 export function OrderPage() {
   const { id } = useRouteArgs('/order');
   const orders = useWatch(OrdersModel);
@@ -62,7 +53,7 @@ export function OrderPage() {
 
   const slot = useRequestEveryRender(async () => {
     const reply = await orders.fetchOrder(id);
-    return reply === undefined ? undefined : dataOf(reply);
+    return reply === undefined ? undefined : replyData(reply);
   });
 
   const context: DepartureHost = { screenKey, orders, order, smsCode, redraw };
@@ -81,7 +72,7 @@ export function OrderPage() {
       } finally {
         if (screenKey.isAlive()) setUploading(false);
       }
-      const { url } = dataOf(reply);
+      const { url } = replyData(reply);
       if (typeof url !== 'string') throw new TypeError(`upload reply carries no address: ${JSON.stringify(url)}`);
       if (screenKey.isAlive()) receiptUrl.current = url;
     } catch (failure) {
@@ -91,7 +82,7 @@ export function OrderPage() {
 
   /** Copies the status of an action's reply into the order, if the screen is still there. */
   function takeStatus(current: OrderRecord, reply: ReplyEnvelope | undefined): ReplyEnvelope {
-    const { status } = dataOf(reply);
+    const { status } = replyData(reply);
     if (screenKey.isAlive()) {
       current.status = status;
       redraw();

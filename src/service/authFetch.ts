@@ -63,6 +63,15 @@ export function requireReply<R>(reply: R | undefined): R {
   return reply;
 }
 
+/** The `data` of a reply, which must be a map to be read by key; a missing reply fails too. */
+export function replyData(reply: ReplyEnvelope | undefined): Record<string, unknown> {
+  const data = requireReply(reply).data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new TypeError(`reply data is not a map: ${JSON.stringify(data)}`);
+  }
+  return data as Record<string, unknown>;
+}
+
 /** The client for every call that carries the signed-in driver's token. */
 export class AuthFetchService {
   constructor(readonly baseUrl: string) {}

@@ -67,6 +67,6 @@ export async function renderScreen<N extends RouteName>(route: N, options: Scree
     backend,
     storage,
     user: userEvent.setup(),
-    rebuildFrame: () => act(() => rebuild()),
+    rebuildFrame: () => act(async () => rebuild()),
   };
 }
