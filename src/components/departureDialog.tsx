@@ -103,7 +103,7 @@ function DepartureDialog({ host, mobile, contractUrl, joborderid, close }: {
             onChange={(event) => {
               host.smsCode.current = event.target.value;
             }}
-            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
+            slotProps={{ htmlInput: { 'aria-label': '请输入验证码', inputMode: 'numeric', autoComplete: 'one-time-code' } }}
             sx={{ flex: 1 }}
           />
           <GetCodeBtn phone={phone} onTap={codeHandler} />
