@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import type { StandInCall } from '../src/platform/methodChannel';
-import { apiData as api, apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession } from './harness';
+import { apiData as api, apiRequests, screenshot, setUpJourneys, signInToken } from './harness';
 
 const DRIVER = '13800000001';
 
@@ -19,11 +19,8 @@ async function openUndeparted() {
   const before = await apiData<Fields>(token, `/user/order/detail?joborderid=${String(first.joborderid)}`);
   expect(before.status).toBe(1);
 
-  const context = await journeys.newContext();
-  await storeSession(context, journeys.standIn.origin, token, 1);
-  const watched = await openPage(context);
+  const watched = await journeys.openApp({ token, status: 1 });
   const { page } = watched;
-  await page.goto(`${journeys.standIn.origin}/`);
   const home = page.locator('[data-route="/home"]');
   await home.waitFor({ state: 'visible' });
   await home.getByText(String(first.jobordernumber), { exact: true }).click();

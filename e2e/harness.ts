@@ -190,6 +190,8 @@ export interface Journeys {
   readonly standIn: StandIn;
   /** A fresh phone-sized context, closed after the test that opened it. */
   newContext(): Promise<BrowserContext>;
+  /** The app in a fresh context, started with a stored session or with empty storage. */
+  openApp(session?: { token: string; status: number }): Promise<WatchedPage>;
 }
 
 /** One stand-in and one Chromium for a test file, and a clean context for each test. */
@@ -208,7 +210,7 @@ export function setUpJourneys(): Journeys {
     await phone?.close();
     await standIn?.close();
   });
-  return {
+  const journeys: Journeys = {
     get standIn() {
       if (!standIn) throw new Error('the stand-in starts before the first test');
       return standIn;
@@ -219,7 +221,15 @@ export function setUpJourneys(): Journeys {
       opened.push(context);
       return context;
     },
+    async openApp(session) {
+      const context = await journeys.newContext();
+      if (session) await storeSession(context, journeys.standIn.origin, session.token, session.status);
+      const watched = await openPage(context);
+      await watched.page.goto(`${journeys.standIn.origin}/`);
+      return watched;
+    },
   };
+  return journeys;
 }
 
 /** A reply's `data`, asked of the stand-in with a driver's token; a refusal fails. */

@@ -1,9 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
-import {
-  apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession, type WatchedPage,
-} from './harness';
+import { apiRequests, screenshot, setUpJourneys, signInToken, type WatchedPage } from './harness';
 
 const DRIVER = '13800000001';
 
@@ -24,10 +22,7 @@ async function listPage(token: string, status: number, page = 1): Promise<ListPa
 
 async function openHome(): Promise<WatchedPage & { token: string }> {
   const token = await signInToken(journeys.standIn.origin, DRIVER, '123456');
-  const context = await journeys.newContext();
-  await storeSession(context, journeys.standIn.origin, token, 1);
-  const watched = await openPage(context);
-  await watched.page.goto(`${journeys.standIn.origin}/`);
+  const watched = await journeys.openApp({ token, status: 1 });
   await home(watched.page).waitFor({ state: 'visible' });
   await cards(watched.page).first().waitFor();
   return { ...watched, token };

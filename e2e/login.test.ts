@@ -2,15 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import { STORAGE_PREFIX } from '../src/platform/storageFormat';
-import { apiRequests, openPage, screenshot, setUpJourneys, type WatchedPage } from './harness';
+import { apiRequests, screenshot, setUpJourneys, type WatchedPage } from './harness';
 
 const journeys = setUpJourneys();
 
 /** A signed-out start, which shows the sign-in screen. */
 async function openSignIn(): Promise<WatchedPage> {
-  const context = await journeys.newContext();
-  const watched = await openPage(context);
-  await watched.page.goto(`${journeys.standIn.origin}/`);
+  const watched = await journeys.openApp();
   await watched.page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
   return watched;
 }

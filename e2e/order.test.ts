@@ -2,9 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import type { StandInCall } from '../src/platform/methodChannel';
-import {
-  apiData as api, openPage, screenshot, setUpJourneys, signInToken, storeSession, type WatchedPage,
-} from './harness';
+import { apiData as api, screenshot, setUpJourneys, signInToken, type WatchedPage } from './harness';
 
 const DRIVER = '13800000001';
 const PASSWORD = '123456';
@@ -33,11 +31,8 @@ async function openFirstOrder(status: number, tab: string): Promise<{ watched: W
   const order = await detailOf(data[0]);
   expect(order.status).toBe(status);
 
-  const context = await journeys.newContext();
-  await storeSession(context, journeys.standIn.origin, token, 1);
-  const watched = await openPage(context);
+  const watched = await journeys.openApp({ token, status: 1 });
   const { page } = watched;
-  await page.goto(`${journeys.standIn.origin}/`);
   const home = page.locator('[data-route="/home"]');
   await home.waitFor({ state: 'visible' });
   await home.getByRole('tab', { name: tab }).click();

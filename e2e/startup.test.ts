@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession } from './harness';
+import { apiRequests, screenshot, setUpJourneys, signInToken } from './harness';
 
 const journeys = setUpJourneys();
 
 describe('first start', () => {
   it('shows the sign-in page with empty storage and sends nothing to the backend', async () => {
-    const context = await journeys.newContext();
-    const watched = await openPage(context);
+    const watched = await journeys.openApp();
     const { page } = watched;
-    await page.goto(`${journeys.standIn.origin}/`);
     await page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => window.location.hash)).toBe('#/login');
@@ -26,11 +24,8 @@ describe.each([
 ])('a stored session of driver %s (account status %i)', (mobile, status, route) => {
   it(`starts on ${route}`, async () => {
     const token = await signInToken(journeys.standIn.origin, mobile, '123456');
-    const context = await journeys.newContext();
-    await storeSession(context, journeys.standIn.origin, token, status);
-    const watched = await openPage(context);
+    const watched = await journeys.openApp({ token, status });
     const { page } = watched;
-    await page.goto(`${journeys.standIn.origin}/`);
     await page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.location.hash)).toBe(`#${route}`);
     expect(await page.locator('[data-route="/login"]').count()).toBe(0);

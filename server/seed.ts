@@ -1,5 +1,5 @@
 import { seedPasswordHash } from './passwords';
-import type { Driver, Message, Order, OrderStatus, SeedData, Stop } from './store';
+import { blankCert, type Driver, type Message, type Order, type OrderStatus, type SeedData, type Stop } from './store';
 import { chinaTime } from './time';
 
 // The seed is the same at every start: everything below is derived from indexes, never random.
@@ -138,14 +138,7 @@ export function createSeed(): SeedData {
       joinedAt: Date.UTC(2024, 3, 2),
       realname: 0,
       hasNewMessage: false,
-      cert: {
-        status: 0,
-        vehiclenumber: '',
-        identitydocumentnumber: '',
-        bank_account: '',
-        qualificationcertificate: '',
-        roadtransportcertificate: '',
-      },
+      cert: blankCert(),
     },
     {
       mobile: DEMO_DRIVERS.submitted,

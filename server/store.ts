@@ -27,6 +27,18 @@ export interface CertInfo {
   images?: AuditImages;
 }
 
+/** The record of a driver who has submitted nothing yet. */
+export function blankCert(): CertInfo {
+  return {
+    status: 0,
+    vehiclenumber: '',
+    identitydocumentnumber: '',
+    bank_account: '',
+    qualificationcertificate: '',
+    roadtransportcertificate: '',
+  };
+}
+
 export interface Driver {
   mobile: string;
   name: string;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionDriver, sessionToken, type Backend } from '../backend';
 import { formText, ok, queryText, Refusal } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
-import type { Driver } from '../store';
+import { blankCert, type Driver } from '../store';
 import { MSG } from '../texts';
 
 const MOBILE = /^1[0-9]{10}$/;
@@ -61,14 +61,7 @@ export function registerPublicRoutes(app: FastifyInstance, backend: Backend): vo
       joinedAt: backend.now(),
       realname: 0,
       hasNewMessage: false,
-      cert: {
-        status: 0,
-        vehiclenumber: '',
-        identitydocumentnumber: '',
-        bank_account: '',
-        qualificationcertificate: '',
-        roadtransportcertificate: '',
-      },
+      cert: blankCert(),
     };
     store.drivers.set(mobile, driver);
     return sessionReply(backend, driver, MSG.registered);
