@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { appTheme } from './common/theme';
 import { FutureView, useRequestEveryRender, type Outcome, type RequestSlot } from './components/FutureView';
 import { AuthModel } from './models/auth';
@@ -10,6 +10,7 @@ import { useNavigator, type RouteName } from './navigation';
 import { useWatch, type ModelFactory } from './platform/modelScope';
 import type { BarQueue } from './platform/barQueue';
 import { PageStackView, useBarQueue } from './platform/pages';
+import { useNotified } from './platform/useNotified';
 import { InAppPageView } from './platform/urlLauncher';
 import { routes } from './routes';
 import { SESSION_REFUSED } from './service/authFetch';
@@ -90,15 +91,8 @@ function Chosen({ outcome, retry }: { outcome: Outcome<unknown>; retry: () => vo
 const BarsView = lazy(() => import('./platform/bars').then((module) => ({ default: module.BarsView })));
 
 function Bars({ queue }: { queue: BarQueue }) {
-  const [needed, setNeeded] = useState(() => queue.current !== undefined);
-  useEffect(() => {
-    if (needed) return;
-    const check = () => setNeeded(queue.current !== undefined);
-    queue.addListener(check);
-    check();
-    return () => queue.removeListener(check);
-  }, [queue, needed]);
-  return needed ? <Suspense fallback={null}><BarsView queue={queue} /></Suspense> : null;
+  const hasBar = useNotified(queue, () => queue.current !== undefined);
+  return hasBar ? <Suspense fallback={null}><BarsView queue={queue} /></Suspense> : null;
 }
 
 /** The app frame: the first-screen choice, the page stack and the bars. */

@@ -1,8 +1,8 @@
 import { Button } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { phonePattern } from '../common/patterns';
 import { colors } from '../common/theme';
 
-const phonePattern = /^1{1}\d{10}$/;
 const READY_LABEL = '获取验证码';
 const COUNT_FROM = 30;
 

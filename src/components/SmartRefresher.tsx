@@ -6,10 +6,11 @@ import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { CircularProgress } from '@mui/material';
 import {
-  useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore,
+  useCallback, useEffect, useLayoutEffect, useRef, useState,
   type PointerEvent as ReactPointerEvent, type ReactNode,
 } from 'react';
 import { colors } from '../common/theme';
+import { useNotified } from '../platform/useNotified';
 import { refreshSettings as settings, type RefreshController } from './refreshController';
 
 type HeaderView = 'pull' | 'release' | 'refreshing' | 'completed' | 'failed';
@@ -80,14 +81,6 @@ const AT_REST: DragView = { pulling: false, headerArmed: false, footerArmed: fal
 
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
 
-function useControllerState(controller: RefreshController): void {
-  const subscribe = useCallback((onChange: () => void) => {
-    controller.addListener(onChange);
-    return () => controller.removeListener(onChange);
-  }, [controller]);
-  useSyncExternalStore(subscribe, () => `${controller.headerStatus} ${controller.footerStatus} ${controller.canLoad}`);
-}
-
 /**
  * A scrolling list with pull-down refresh and pull-up loading, driven by touch and mouse alike.
  * `children` gets the scrolling element (once it exists), for a virtualized list to follow.
@@ -98,7 +91,7 @@ export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
   onLoading: () => void;
   children: (scroller: HTMLDivElement | null) => ReactNode;
 }) {
-  useControllerState(controller);
+  useNotified(controller, () => `${controller.headerStatus} ${controller.footerStatus} ${controller.canLoad}`);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const header = useRef<HTMLDivElement>(null);
   const [drag, setDragState] = useState<DragView>(AT_REST);

@@ -5,15 +5,13 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import {
   createContext, useContext, useId, useLayoutEffect, useRef, useState, type ReactNode,
 } from 'react';
+import { codePattern, phonePattern } from '../common/patterns';
 import { colors } from '../common/theme';
 import type { ScreenKey } from '../platform/pages';
 import { describeFailure } from '../service/failure';
 import { PlainPage } from './PlainPage';
 
 // The pattern shared by sign-in, registration, password recovery and password change.
-
-export const phonePattern = /^1{1}\d{10}$/;
-export const codePattern = /^\d{6}$/;
 
 /** Nothing when the text passes, else the message shown under the field. */
 export type Rule = (text: string) => string | undefined;

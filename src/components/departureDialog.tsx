@@ -2,6 +2,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useId, useState } from 'react';
+import { asText } from '../common/text';
 import { colors } from '../common/theme';
 import type { OrderRecord, OrdersModel } from '../models/orders';
 import type { ScreenKey } from '../platform/pages';
@@ -20,8 +21,6 @@ export interface DepartureHost {
   /** One state update of the order screen. */
   redraw: () => void;
 }
-
-const textOf = (value: unknown) => (value == null ? '' : String(value));
 
 /** Opens "签署承运合同" over the order screen and returns at once; a confirmed departure reaches the screen. */
 export function showDepartureDialog(host: DepartureHost, mobile: unknown, contractUrl: unknown, joborderid: unknown): void {
@@ -42,7 +41,7 @@ function takeDeparture(host: DepartureHost, reply: ReplyEnvelope | undefined): v
     order.contract_url = data.contract_url;
   }
   host.redraw();
-  host.screenKey.showBar(textOf(reply.msg), colors.deepOrange);
+  host.screenKey.showBar(asText(reply.msg), colors.deepOrange);
 }
 
 function DepartureDialog({ host, mobile, contractUrl, joborderid, close }: {
@@ -60,7 +59,7 @@ function DepartureDialog({ host, mobile, contractUrl, joborderid, close }: {
     try {
       const reply = requireReply(await host.orders.getCode());
       console.log('验证码返回值', reply.data);
-      setDialogMessage(textOf(reply.msg));
+      setDialogMessage(asText(reply.msg));
     } catch (failure) {
       setDialogMessage(describeFailure(failure));
     }
@@ -85,7 +84,7 @@ function DepartureDialog({ host, mobile, contractUrl, joborderid, close }: {
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <ButtonBase
           onClick={() => {
-            _launchInWebViewOrVC(textOf(contractUrl)).catch((failure: unknown) => console.log(failure));
+            _launchInWebViewOrVC(asText(contractUrl)).catch((failure: unknown) => console.log(failure));
           }}
           sx={{ justifyContent: 'flex-start', gap: 1, py: 0.5, color: 'primary.main' }}
         >

@@ -1,3 +1,5 @@
+import { swappable } from './swappable';
+
 /** The folder of the app's own assets, beside index.html. */
 const ASSET_FOLDER = 'assets/';
 
@@ -20,18 +22,16 @@ export const browserSoundOutput = {
   },
 } satisfies SoundOutput;
 
-let output: SoundOutput = browserSoundOutput;
+const output = swappable<SoundOutput>(browserSoundOutput);
 
 /** Tests put their own output in place; undefined restores the browser's. */
-export function setSoundOutput(next: SoundOutput | undefined): void {
-  output = next ?? browserSoundOutput;
-}
+export const setSoundOutput = output.set;
 
 /** Plays the app's sound assets found under a prefix of the asset folder. */
 export class AudioPlayer {
   constructor(readonly prefix: string) {}
 
   play(name: string): Promise<void> {
-    return output.play(ASSET_FOLDER + this.prefix + name);
+    return output.get().play(ASSET_FOLDER + this.prefix + name);
   }
 }

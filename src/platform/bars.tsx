@@ -1,15 +1,12 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import type { BarQueue } from './barQueue';
+import { useNotified } from './useNotified';
 
 export const BAR_DURATION_MS = 2500;
 
 export function BarsView({ queue, duration = BAR_DURATION_MS }: { queue: BarQueue; duration?: number }) {
-  const [subscribe] = useState(() => (onChange: () => void) => {
-    queue.addListener(onChange);
-    return () => queue.removeListener(onChange);
-  });
-  const bar = useSyncExternalStore(subscribe, () => queue.current);
+  const bar = useNotified(queue, () => queue.current);
   const [closing, setClosing] = useState<number>();
   if (!bar) return null;
   return (

@@ -1,4 +1,5 @@
 import { pickedFile, type LocalFile } from './files';
+import { swappable } from './swappable';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -31,13 +32,8 @@ export const browserImagePicker = {
   },
 } satisfies ImagePicker;
 
-let current: ImagePicker = browserImagePicker;
+const inUse = swappable<ImagePicker>(browserImagePicker);
 
-export function imagePicker(): ImagePicker {
-  return current;
-}
-
+export const imagePicker = inUse.get;
 /** Tests put their own picker in place; undefined restores the browser's. */
-export function setImagePicker(picker: ImagePicker | undefined): void {
-  current = picker ?? browserImagePicker;
-}
+export const setImagePicker = inUse.set;

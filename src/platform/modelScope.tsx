@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from './notifier';
+import { useNotified } from './useNotified';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any constructor signature identifies a model type
 export type ModelType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
@@ -66,10 +67,6 @@ export function useRead<T extends ChangeNotifier>(type: ModelType<T>): T {
 export function useWatch<T extends ChangeNotifier>(type: ModelType<T>): T {
   const registry = useRegistry();
   const model = registry.lookup(type);
-  const subscribe = useCallback((onChange: () => void) => {
-    model.addListener(onChange);
-    return () => model.removeListener(onChange);
-  }, [model]);
-  useSyncExternalStore(subscribe, () => registry.version(model));
+  useNotified(model, () => registry.version(model));
   return model;
 }

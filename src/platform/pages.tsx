@@ -1,9 +1,10 @@
 import {
-  createContext, memo, Suspense, useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore,
+  createContext, memo, Suspense, useCallback, useContext, useMemo, useRef, useState,
   type ComponentType, type ReactNode,
 } from 'react';
 import { BarQueue } from './barQueue';
 import { ErrorBoundary } from './errorBoundary';
+import { useNotified } from './useNotified';
 import { Navigator, type PageEntry, type RouteMapBase } from './navigator';
 
 export type RouteTable = Record<string, ComponentType>;
@@ -54,16 +55,6 @@ export function useScreenKey(): ScreenKey {
   return key;
 }
 
-function useStack(navigator: Navigator) {
-  const [subscribe] = useState(() => (onChange: () => void) => {
-    navigator.addListener(onChange);
-    return () => navigator.removeListener(onChange);
-  });
-  const stack = useSyncExternalStore(subscribe, () => navigator.stack);
-  const rootChoice = useSyncExternalStore(subscribe, () => navigator.rootChoice);
-  return { stack, rootChoice };
-}
-
 /**
  * Shows the page stack. `frame` counts the rebuilds of the app frame: each one renders every page on
  * the stack again, while pushing and popping renders none of the pages beneath.
@@ -77,7 +68,8 @@ export function PageStackView({ routes, choice, frame, renderFailure }: {
   renderFailure: (failure: unknown) => ReactNode;
 }) {
   const { navigator } = useChrome();
-  const { stack, rootChoice } = useStack(navigator);
+  const stack = useNotified(navigator, () => navigator.stack);
+  const rootChoice = useNotified(navigator, () => navigator.rootChoice);
   return (
     <>
       {stack.map((entry, index) => (

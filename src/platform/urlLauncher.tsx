@@ -1,6 +1,8 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { ChangeNotifier } from './notifier';
 import { useNavigatorOf } from './pages';
+import { swappable } from './swappable';
+import { useNotified } from './useNotified';
 
 export interface LaunchOptions {
   /** Web addresses open in the app's own view instead of the outside browser. */
@@ -73,21 +75,11 @@ export const browserUrlLauncher = {
   },
 } satisfies UrlLauncher;
 
-let current: UrlLauncher = browserUrlLauncher;
+const inUse = swappable<UrlLauncher>(browserUrlLauncher);
 
-export function urlLauncher(): UrlLauncher {
-  return current;
-}
-
+export const urlLauncher = inUse.get;
 /** Tests put their own launcher in place; undefined restores the browser's. */
-export function setUrlLauncher(launcher: UrlLauncher | undefined): void {
-  current = launcher ?? browserUrlLauncher;
-}
-
-const subscribe = (onChange: () => void) => {
-  inAppPage.addListener(onChange);
-  return () => inAppPage.removeListener(onChange);
-};
+export const setUrlLauncher = inUse.set;
 
 // The page's view loads with the first page opened, so that the first screen does not wait for it.
 const InAppFrame = lazy(() => import('./inAppFrame').then((module) => ({ default: module.InAppFrame })));
@@ -97,7 +89,7 @@ const InAppFrame = lazy(() => import('./inAppFrame').then((module) => ({ default
  * scripts, so pages run without JavaScript. The back key closes it first.
  */
 export function InAppPageView() {
-  const url = useSyncExternalStore(subscribe, () => inAppPage.url);
+  const url = useNotified(inAppPage, () => inAppPage.url);
   const navigator = useNavigatorOf();
 
   useEffect(() => {

@@ -10,6 +10,7 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { asText } from '../common/text';
 import { colors } from '../common/theme';
 import { RefreshController } from '../components/refreshController';
 import { SmartRefresher } from '../components/SmartRefresher';
@@ -39,8 +40,6 @@ const tabPages: readonly { readonly status: Status; readonly key: StorageKey }[]
 
 const ignore = () => {};
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 export function HomePage() {
   const orders = useWatch(OrdersModel);
@@ -276,13 +275,13 @@ function OrderCard({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
     <Card>
       <CardActionArea onClick={onOpen} sx={{ p: 1.5 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-          <Typography component="span" sx={{ fontWeight: 'bold' }}>{textOf(order.jobordernumber)}</Typography>
-          <Typography component="span" sx={{ color: colors.deepOrange }}>{`¥${textOf(order.carriage)}`}</Typography>
+          <Typography component="span" sx={{ fontWeight: 'bold' }}>{asText(order.jobordernumber)}</Typography>
+          <Typography component="span" sx={{ color: colors.deepOrange }}>{`¥${asText(order.carriage)}`}</Typography>
         </Box>
-        <CardLine icon={<Dot color={colors.green500} />}>{textOf(order.countrysubdivisionname)}</CardLine>
-        <CardLine icon={<Dot color={colors.red500} />}>{textOf(order.consicountrysubdivisionname)}</CardLine>
-        <CardLine icon={<BookmarkIcon sx={{ fontSize: 18, color: colors.grey600 }} />}>{textOf(order.descriptionofgoods)}</CardLine>
-        <CardLine icon={<AccessTimeIcon sx={{ fontSize: 18, color: '#000' }} />}>{textOf(order.singlegenerationtime)}</CardLine>
+        <CardLine icon={<Dot color={colors.green500} />}>{asText(order.countrysubdivisionname)}</CardLine>
+        <CardLine icon={<Dot color={colors.red500} />}>{asText(order.consicountrysubdivisionname)}</CardLine>
+        <CardLine icon={<BookmarkIcon sx={{ fontSize: 18, color: colors.grey600 }} />}>{asText(order.descriptionofgoods)}</CardLine>
+        <CardLine icon={<AccessTimeIcon sx={{ fontSize: 18, color: '#000' }} />}>{asText(order.singlegenerationtime)}</CardLine>
       </CardActionArea>
     </Card>
   );

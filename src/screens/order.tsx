@@ -4,6 +4,7 @@ import {
   Avatar, Box, Button, ButtonBase, Card, CardContent, CircularProgress, IconButton, LinearProgress, Typography,
 } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
+import { asText } from '../common/text';
 import { colors } from '../common/theme';
 import { FutureView, useRequestEveryRender, type Outcome } from '../components/FutureView';
 import { showDepartureDialog, type DepartureHost } from '../components/departureDialog';
@@ -31,11 +32,6 @@ const COMPLETED = { hint: '订单已完成', label: '已完成' };
 
 function statusTexts(status: unknown) {
   return (typeof status === 'number' && STATUS_TEXTS[status]) || COMPLETED;
-}
-
-/** A value as the driver reads it; an absent one reads as nothing. */
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
 }
 
 export function OrderPage() {
@@ -107,10 +103,10 @@ export function OrderPage() {
         case 3: {
           await getImage();
           if (!screenKey.isAlive()) return;
-          const reply = await orders.orderSignfor(text(current.joborderid), receiptUrl.current);
+          const reply = await orders.orderSignfor(asText(current.joborderid), receiptUrl.current);
           console.log(reply);
           const { msg } = takeStatus(current, reply);
-          screenKey.showBar(text(msg), colors.green500);
+          screenKey.showBar(asText(msg), colors.green500);
           return;
         }
         default:
@@ -166,11 +162,11 @@ function DetailView({ outcome, order, onRoute, onAction }: {
   return (
     <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1, bgcolor: '#f5f5f5', minHeight: '100%' }}>
       <Card>
-        <RouteMap key={text(detail.map_url)} src={text(detail.map_url)} />
+        <RouteMap key={asText(detail.map_url)} src={asText(detail.map_url)} />
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontSize: 18 }}>{text(detail.status_name)}</Typography>
-            <Button sx={{ color: colors.deepOrange }} onClick={() => onRoute(text(detail.trajectory_url))}>查看线路</Button>
+            <Typography sx={{ fontSize: 18 }}>{asText(detail.status_name)}</Typography>
+            <Button sx={{ color: colors.deepOrange }} onClick={() => onRoute(asText(detail.trajectory_url))}>查看线路</Button>
           </Box>
           <Typography variant="body2" color="text.secondary">{hint}</Typography>
           <Button
@@ -207,23 +203,23 @@ function DetailView({ outcome, order, onRoute, onAction }: {
       </InfoCard>
 
       <InfoCard title="货物信息">
-        <Field label="货物名称">{text(detail.descriptionofgoods)}</Field>
-        <Field label="货物重量">{text(detail.goodsitemgrossweight)}</Field>
-        <Field label="货物体积">{text(detail.cube)}</Field>
+        <Field label="货物名称">{asText(detail.descriptionofgoods)}</Field>
+        <Field label="货物重量">{asText(detail.goodsitemgrossweight)}</Field>
+        <Field label="货物体积">{asText(detail.cube)}</Field>
       </InfoCard>
 
       <InfoCard title="订单信息">
-        <Field label="订单运费"><Box component="span" sx={{ color: colors.deepOrange }}>{`${text(detail.carriage)}元`}</Box></Field>
-        <Field label="运单号">{text(detail.shippingnotenumber)}</Field>
-        <Field label="派车单号">{text(detail.jobordernumber)}</Field>
-        <Field label="派车时间">{text(detail.singlegenerationtime)}</Field>
+        <Field label="订单运费"><Box component="span" sx={{ color: colors.deepOrange }}>{`${asText(detail.carriage)}元`}</Box></Field>
+        <Field label="运单号">{asText(detail.shippingnotenumber)}</Field>
+        <Field label="派车单号">{asText(detail.jobordernumber)}</Field>
+        <Field label="派车时间">{asText(detail.singlegenerationtime)}</Field>
       </InfoCard>
 
       {detail.status !== 1 && (
         <ButtonBase
           sx={{ justifyContent: 'flex-start', gap: 1, p: 1.5 }}
           onClick={() => {
-            _launchInWebViewOrVC(text(detail.contract_url)).catch((failure: unknown) => console.log(failure));
+            _launchInWebViewOrVC(asText(detail.contract_url)).catch((failure: unknown) => console.log(failure));
           }}
         >
           <ContentCopyIcon fontSize="small" />
@@ -291,13 +287,13 @@ function ContactRow({ badge, badgeColor, name, phone, area, place, callLabel }: 
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Avatar sx={{ bgcolor: badgeColor, color: '#fff', width: 32, height: 32, fontSize: 16 }}>{badge}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2">{`${text(name)} ${text(phone)}`}</Typography>
-        <Typography variant="body2" color="text.secondary">{`${text(area)} ${text(place)}`}</Typography>
+        <Typography variant="body2">{`${asText(name)} ${asText(phone)}`}</Typography>
+        <Typography variant="body2" color="text.secondary">{`${asText(area)} ${asText(place)}`}</Typography>
       </Box>
       <IconButton
         aria-label={callLabel}
         sx={{ color: colors.deepOrange }}
-        onClick={() => void urlLauncher().launch(`tel://${text(phone)}`)}
+        onClick={() => void urlLauncher().launch(`tel://${asText(phone)}`)}
       >
         <PhoneIcon />
       </IconButton>
