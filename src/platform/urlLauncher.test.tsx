@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BarQueue } from './barQueue';
 import { Navigator } from './navigator';
 import { AppChromeProvider } from './pages';
@@ -15,6 +15,9 @@ function mountView() {
   );
   return navigator;
 }
+
+// The frame's code is loaded ahead, as the app does once it has started.
+beforeAll(() => import('./inAppFrame'));
 
 afterEach(() => {
   act(() => inAppPage.close());

@@ -46,6 +46,8 @@ export async function renderScreen<N extends RouteName>(route: N, options: Scree
     return <PageStackView routes={routes} frame={frame} choice={null} renderFailure={() => 'failed'} />;
   }
 
+  // The screen's code is there before it is shown, as the app loads it ahead.
+  await routes[route].preload();
   const view = render(
     <ModelScope registry={registry}>
       <AppChromeProvider navigator={navigator as unknown as Navigator} bars={bars}>
@@ -57,7 +59,7 @@ export async function renderScreen<N extends RouteName>(route: N, options: Scree
       </AppChromeProvider>
     </ModelScope>,
   );
-  // Let the lazy screen load.
+  // Let the first effects run.
   await act(async () => {});
   return {
     ...view,
