@@ -1,5 +1,6 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
 import type { RouteName } from './navigation';
+import type { Navigator } from './platform/navigator';
 
 type Screen = (() => ReturnType<typeof createElement>) & {
   /** Loads the screen's code ahead of its first showing. */
@@ -39,7 +40,80 @@ export const routes: Record<RouteName, Screen> = {
   '/about': screen(() => import('./screens/about'), (m) => m.About),
 };
 
-/** Loads every screen's code, for when the first screen is up and the network is idle. */
-export function preloadAllRoutes(): Promise<unknown> {
-  return Promise.allSettled(Object.values(routes).map((route) => route.preload()));
+/** The screens a driver can open from each screen, whose code is worth having before the press. */
+export const nextRoutes: Record<RouteName, readonly RouteName[]> = {
+  '/home': ['/order', '/messages', '/mycert', '/settings', '/auth', '/auth_android'],
+  '/signup': ['/home', '/cert', '/login'],
+  '/login': ['/home', '/signup', '/forgetpw', '/cert'],
+  '/cert': ['/home'],
+  '/order': ['/webview'],
+  '/mycert': [],
+  '/messages': ['/order'],
+  '/settings': ['/resetpw', '/about', '/login'],
+  '/resetpw': ['/login'],
+  '/auth': [],
+  '/auth_android': [],
+  '/forgetpw': ['/login'],
+  '/webview': [],
+  '/about': [],
+};
+
+const preloadRoute = (name: RouteName) => routes[name].preload();
+
+/**
+ * Whenever another screen comes on top, loads the code of the screens reachable from it, once the
+ * page has loaded and the main thread is idle, so that it never competes with the screen on show.
+ * Answers a function that stops following.
+ */
+export function preloadOnIntent(navigator: Navigator, preload: (name: RouteName) => Promise<unknown> = preloadRoute): () => void {
+  const asked = new Set<RouteName>();
+  let shown: string | undefined;
+  let cancel = () => {};
+  const follow = () => {
+    const top = navigator.topName();
+    if (top === shown) return;
+    shown = top;
+    cancel();
+    const next = top !== undefined && top in nextRoutes ? nextRoutes[top as RouteName].filter((name) => !asked.has(name)) : [];
+    if (next.length === 0) return;
+    cancel = whenIdle(() => {
+      for (const name of next) {
+        asked.add(name);
+        // A chunk that failed to arrive is asked for again when the driver opens its screen.
+        preload(name).catch(() => asked.delete(name));
+      }
+    });
+  };
+  navigator.addListener(follow);
+  follow();
+  return () => {
+    cancel();
+    navigator.removeListener(follow);
+  };
+}
+
+/** The screen the app will most likely start on, from the stored session: its code is fetched at once. */
+export function likelyFirstRoute(token: string | undefined, status: number | undefined): RouteName {
+  if (token === undefined) return '/login';
+  return status === 0 ? '/cert' : '/home';
+}
+
+// Other screens' code waits until the page has loaded and the main thread is idle, so it never
+// competes with what the screen on show is loading and drawing.
+function whenIdle(run: () => void): () => void {
+  let cancelled = false;
+  let handle: ReturnType<typeof setTimeout> | number | undefined;
+  const idle = () => {
+    if (cancelled) return;
+    handle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
+  };
+  const loaded = () => idle();
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', loaded, { once: true });
+  return () => {
+    cancelled = true;
+    window.removeEventListener('load', loaded);
+    if (typeof handle === 'number' && typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+    else clearTimeout(handle);
+  };
 }
