@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteName } from './navigation';
+import type { RouteMap, RouteName } from './navigation';
 import { Navigator } from './platform/navigator';
 import { likelyFirstRoute, nextRoutes, preloadOnIntent, routes } from './routes';
 
@@ -8,7 +8,7 @@ describe('which screens load ahead', () => {
   afterEach(() => vi.useRealTimers());
 
   function follow() {
-    const navigator = new Navigator();
+    const navigator = new Navigator<RouteMap>();
     const asked: RouteName[] = [];
     let fail = false;
     const stop = preloadOnIntent(navigator, async (name) => {
