@@ -20,6 +20,8 @@ export interface PhonePage {
 /** A page in a fresh context (empty cache and storage) under the phone profile. */
 export async function phonePage(phone: PhoneBrowser, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<PhonePage> {
   const context = await phone.newContext();
+  // tsx wraps the functions the bench hands to the page in a helper that keeps their names.
+  await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
   await prepare?.(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
