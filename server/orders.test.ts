@@ -105,6 +105,18 @@ describe('order lists', () => {
   });
 });
 
+describe('the seed', () => {
+  it('has orders not departed with area names long enough to wrap, below the top of the list', async () => {
+    const [first] = await allPages(1);
+    const items = first.data as Data[];
+    const long = (item: Data) => [item.countrysubdivisionname, item.consicountrysubdivisionname].some((name) => String(name).length >= 24);
+    const positions = items.flatMap((item, index) => (long(item) ? [index] : []));
+    expect(positions.length).toBeGreaterThanOrEqual(3);
+    expect(positions[0]).toBeGreaterThan(0);
+    expect(items.some((item) => String(item.countrysubdivisionname).length >= 40 || String(item.consicountrysubdivisionname).length >= 40)).toBe(true);
+  });
+});
+
 describe('order detail', () => {
   it('carries every detail key in its form', async () => {
     const order = await success(server.app, 'GET', '/api/user/order/detail?joborderid=1001', { token });

@@ -20,17 +20,34 @@ describe('profile and certification record', () => {
     expect(Number.isInteger(profile.create_day) && Number(profile.create_day) > 0).toBe(true);
   });
 
-  it.each([
-    [DRIVER.certified, { status: 1, status_name: '已认证', vehiclenumber: '浙A88K21', name: '张伟' }],
-    [DRIVER.uncertified, { status: 0, status_name: '未提交', vehiclenumber: '', name: '李强' }],
-    [DRIVER.submitted, { status: 2, status_name: '审核中', vehiclenumber: '苏A6M235', name: '王芳' }],
-  ])('answers the certification record of %s', async (mobile, expected) => {
-    const token = await signIn(server.app, mobile);
+  it('answers every field of the certified driver’s record, with status 1', async () => {
+    const token = await signIn(server.app, DRIVER.certified);
     const record = await success(server.app, 'GET', '/api/user/profile/getaudit', { token });
-    expect(record).toMatchObject({ ...expected, mobile });
-    for (const key of ['identitydocumentnumber', 'bank_account', 'qualificationcertificate', 'roadtransportcertificate']) {
-      expect(typeof record[key], key).toBe('string');
-    }
+    expect(record).toEqual({
+      vehiclenumber: '浙A88K21',
+      status: 1,
+      status_name: '已认证',
+      name: '张伟',
+      mobile: DRIVER.certified,
+      identitydocumentnumber: '330106198805120011',
+      bank_account: '6222020200112233445',
+      qualificationcertificate: '330100201806001234',
+      roadtransportcertificate: '浙交运管杭字330100012345号',
+    });
+  });
+
+  it('answers the record under review of the driver who submitted', async () => {
+    const token = await signIn(server.app, DRIVER.submitted);
+    const record = await success(server.app, 'GET', '/api/user/profile/getaudit', { token });
+    expect(record).toMatchObject({ status: 2, status_name: '审核中', vehiclenumber: '苏A6M235', name: '王芳', mobile: DRIVER.submitted });
+  });
+
+  it('refuses the record of a driver who has none, with a text of its own', async () => {
+    const token = await signIn(server.app, DRIVER.uncertified);
+    const reply = await call(server.app, 'GET', '/api/user/profile/getaudit', { token });
+    expect(reply.status).toBe(200);
+    expect(reply.envelope).toEqual({ code: 0, msg: MSG.certMissing });
+    expect(MSG.certMissing).toMatch(/[\u4e00-\u9fff]/);
   });
 });
 

@@ -36,6 +36,7 @@ export const MSG = {
   notMultipart: '请以 multipart/form-data 上传图片',
   auditSubmitted: '认证资料已提交, 请等待审核',
   auditImageUnknown: '认证照片无效, 请重新上传',
+  certMissing: '暂无认证记录, 请先提交认证资料',
   alreadyCertified: '您已通过认证, 无需重复提交',
   fieldMissing: '缺少参数: ',
   fieldNotText: '参数格式错误: ',

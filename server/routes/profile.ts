@@ -38,6 +38,7 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
   app.get('/user/profile/getaudit', async (request) => {
     const driver = sessionDriver(backend, request);
     const { cert } = driver;
+    if (cert.status === 0) throw new Refusal(MSG.certMissing);
     return ok(MSG.ok, {
       vehiclenumber: cert.vehiclenumber,
       status: cert.status,
