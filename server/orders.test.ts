@@ -72,13 +72,11 @@ describe('order lists', () => {
     expect(idsOf([page])).toEqual([...idsOf([page])].sort((a, b) => b - a));
   });
 
-  it.each([
-    ['localhost:5173', 'http://localhost:5173'],
-    ['127.0.0.1:39001', 'http://127.0.0.1:39001'],
-    ['LocalHost:8080', 'http://localhost:8080'],
-  ])('makes paging addresses on the origin of Host %s', async (host, origin) => {
+  it.each(['localhost:5173', 'evil.example', '127.0.0.1:39001'])('makes paging addresses on the public origin, whatever the Host (%s)', async (host) => {
     const page = await success(server.app, 'GET', '/api/user/order/getlist?page=1&status=2', { token, host });
-    expect(page.next).toBe(`${origin}/api/user/order/getlist?page=2&status=2`);
+    expect(page.next).toBe(`${ORIGIN}/api/user/order/getlist?page=2&status=2`);
+    const second = await success(server.app, 'GET', '/api/user/order/getlist?page=2&status=2', { token, host });
+    expect(second.prev).toBe(`${ORIGIN}/api/user/order/getlist?page=1&status=2`);
   });
 
   it('ends a list of exactly ten orders on its first page', async () => {

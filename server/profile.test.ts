@@ -56,12 +56,54 @@ describe('password change', () => {
     form: { old_password, password, confirm_password },
   });
 
-  it('changes the password and keeps the session', async () => {
+  it('changes the password, keeps the session that changed it and ends the others', async () => {
     const token = await signIn(server.app, DRIVER.certified);
+    const other = await signIn(server.app, DRIVER.certified);
+    const neighbour = await signIn(server.app, DRIVER.submitted);
     const reply = await call(server.app, 'POST', '/api/user/profile/changepassword', { token, ...change(PASSWORD, 'abcdefg') });
     expect(reply.envelope).toEqual({ code: 1, msg: MSG.passwordChanged });
     await success(server.app, 'GET', '/api/user/profile/getmy', { token });
+    expect((await call(server.app, 'GET', '/api/user/profile/getmy', { token: other })).envelope).toEqual({ code: 10001, msg: MSG.signedOut });
+    await success(server.app, 'GET', '/api/user/profile/getmy', { token: neighbour });
     await signIn(server.app, DRIVER.certified, 'abcdefg');
+    await success(server.app, 'GET', '/api/user/profile/getmy', { token });
+  });
+
+  it.each([
+    ['one session', 1],
+    ['two sessions', 2],
+  ])('lets one of two concurrent changes from %s win and refuses the other', async (_case, sessions) => {
+    const first = await signIn(server.app, DRIVER.certified);
+    const second = sessions === 2 ? await signIn(server.app, DRIVER.certified) : first;
+    const replies = await Promise.all([
+      call(server.app, 'POST', '/api/user/profile/changepassword', { token: first, ...change(PASSWORD, 'first-new') }),
+      call(server.app, 'POST', '/api/user/profile/changepassword', { token: second, ...change(PASSWORD, 'second-new') }),
+    ]);
+    const won = replies.filter((reply) => reply.envelope.code === 1);
+    expect(won).toHaveLength(1);
+    const lost = replies.find((reply) => reply.envelope.code !== 1);
+    expect([MSG.passwordChangedMeanwhile, MSG.signedOut]).toContain(lost?.envelope.msg);
+    const winner = replies[0].envelope.code === 1 ? 'first-new' : 'second-new';
+    const loser = winner === 'first-new' ? 'second-new' : 'first-new';
+    await signIn(server.app, DRIVER.certified, winner);
+    const refused = await call(server.app, 'POST', '/api/user/public/dologin', { form: { username: DRIVER.certified, password: loser, device_type: 'mobile' } });
+    expect(refused.envelope).toEqual({ code: 0, msg: MSG.passwordWrong });
+  });
+
+  it('refuses a change that a password reset overtook, and the session with it', async () => {
+    const token = await signIn(server.app, DRIVER.certified);
+    await success(server.app, 'GET', `/api/user/public/findpasswordcode?mobile=${DRIVER.certified}`);
+    const [changed, reset] = await Promise.all([
+      call(server.app, 'POST', '/api/user/profile/changepassword', { token, ...change(PASSWORD, 'changed1') }),
+      call(server.app, 'POST', '/api/user/public/passwordreset', { form: { mobile: DRIVER.certified, code: '246810', password: 'reset-new', device_type: 'mobile' } }),
+    ]);
+    expect(reset.envelope.code).toBe(1);
+    expect((await call(server.app, 'GET', '/api/user/profile/getmy', { token })).envelope.code).toBe(10001);
+    // Whichever landed first, the reset's password is the one that holds.
+    expect([1, 10001]).toContain(changed.envelope.code);
+    await signIn(server.app, DRIVER.certified, 'reset-new');
+    const stale = await call(server.app, 'POST', '/api/user/public/dologin', { form: { username: DRIVER.certified, password: 'changed1', device_type: 'mobile' } });
+    expect(stale.envelope).toEqual({ code: 0, msg: MSG.passwordWrong });
   });
 
   it.each([

@@ -144,7 +144,15 @@ function messagesFor(orders: Order[]): Message[] {
     .reverse();
 }
 
-export function createSeed(): SeedData {
+// Bulk orders are numbered after every seeded one, so they come first in the newest-first list.
+export const BULK_FIRST_ID = 1_000_001;
+
+export interface SeedOptions {
+  /** Extra orders not departed for the certified driver, to try a long list. */
+  bulkOrders?: number;
+}
+
+export function createSeed(options: SeedOptions = {}): SeedData {
   const drivers: Driver[] = [
     {
       mobile: DEMO_DRIVERS.certified,
@@ -193,9 +201,14 @@ export function createSeed(): SeedData {
   ];
   const certifiedOrders = withLongAreas(ordersFor(DEMO_DRIVERS.certified, 1001, { 1: 21, 2: 12, 3: 11, 4: 3 }));
   const submittedOrders = ordersFor(DEMO_DRIVERS.submitted, 2001, { 1: 2, 2: 1 });
+  const bulk: Order[] = [];
+  for (let i = 0; i < (options.bulkOrders ?? 0); i += 1) {
+    const joborderid = BULK_FIRST_ID + i;
+    bulk.push(order(joborderid - BULK_FIRST_ID + 5000, joborderid, DEMO_DRIVERS.certified, 1));
+  }
   return {
     drivers,
-    orders: [...certifiedOrders, ...submittedOrders],
+    orders: [...certifiedOrders, ...submittedOrders, ...bulk],
     messages: messagesFor(certifiedOrders),
   };
 }
