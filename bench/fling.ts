@@ -4,23 +4,29 @@ import { DRIVER } from './signedIn';
 import { showSpread, spread, type Budget } from './stats';
 
 // Flinging the home list of 10,000 orders under the phone profile: the frames the page missed while
-// the list moved, and the longest one. The first tab's list answers all orders in one reply.
+// the list moved, and the longest one. The stand-in is seeded with the orders; the first tab's list
+// answers all of them in one reply, so the list holds them without a thousand pull-ups.
 
 export const FLING_ORDERS = 10_000;
 const FRAME_MS = 1000 / 60;
 
-export function bulkOrders(count: number) {
-  const areas = ['浙江省杭州市西湖区', '江苏省南京市', '上海市浦东新区张江高科技园区', '安徽省合肥市'];
-  return Array.from({ length: count }, (_, i) => ({
-    joborderid: 500000 + i,
-    jobordernumber: `PC20240601${String(i).padStart(6, '0')}`,
-    carriage: 1000 + (i % 900),
-    countrysubdivisionname: areas[i % areas.length],
-    // Some addresses wrap to a second line, so the cards differ in height.
-    consicountrysubdivisionname: i % 3 ? areas[(i + 1) % areas.length] : `${areas[(i + 2) % areas.length]}经济技术开发区物流园三号仓库`,
-    descriptionofgoods: i % 5 ? '钢材' : '电子元件及配件',
-    singlegenerationtime: '2024-06-01 08:00:00',
-  }));
+interface ListPage {
+  data: { jobordernumber: string }[];
+  next?: string;
+}
+
+/** Every order of the driver's first list, page by page from the stand-in, as one list. */
+async function wholeList(origin: string, token: string): Promise<ListPage['data']> {
+  const headers = { 'XX-Token': token, 'XX-Device-Type': 'mobile' };
+  const orders: ListPage['data'] = [];
+  let next: string | undefined = `${origin}/api/user/order/getlist?page=1&status=1`;
+  while (next) {
+    const reply = (await (await fetch(next, { headers })).json()) as { code: unknown; data: ListPage };
+    if (reply.code !== 1) throw new Error(`${next} refused`);
+    orders.push(...reply.data.data);
+    next = reply.data.next;
+  }
+  return orders;
 }
 
 /** Dropped frames out of all frames that the time between `stamps` spans, and the longest gap. */
@@ -107,12 +113,13 @@ async function flingOnce(phone: PhoneBrowser, origin: string, token: string, bod
 
 export async function benchFling(phone: PhoneBrowser, origin: string, rounds: number): Promise<Budget[]> {
   const token = await signInToken(origin, DRIVER, '123456');
-  const orders = bulkOrders(FLING_ORDERS);
+  const orders = await wholeList(origin, token);
+  if (orders.length < FLING_ORDERS) throw new Error(`the stand-in holds ${orders.length} orders, not ${FLING_ORDERS}`);
   const body = JSON.stringify({ code: 1, msg: 'ok', data: { data: orders } });
   const results: FlingResult[] = [];
   for (let round = 0; round < rounds; round += 1) results.push(await flingOnce(phone, origin, token, body, orders[0].jobordernumber));
 
-  console.log(`fling of the home list, ${FLING_ORDERS.toLocaleString('en')} orders, ${rounds} rounds`);
+  console.log(`fling of the home list, ${orders.length.toLocaleString('en')} orders, ${rounds} rounds`);
   console.log(showSpread('dropped frames', results.map((r) => r.droppedShare), '%', 1));
   console.log(showSpread('longest frame', results.map((r) => r.longestMs), 'ms'));
   console.log(showSpread('distance flung', results.map((r) => r.scrolledPx), 'px'));

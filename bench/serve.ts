@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { precompressFolder } from '../server/static';
+import { FLING_ORDERS } from './fling';
 
 // The built app and the bench's own pages side by side in one folder, served by the stand-in's
 // real static serving, so every page goes over the wire the same way.
@@ -48,7 +49,7 @@ export async function serveBenchSite(): Promise<BenchSite> {
   const uploads = mkdtempSync(join(tmpdir(), 'bench-uploads-'));
   cpSync(dist, site, { recursive: true });
   await buildReferencePages(join(site, 'bench'));
-  const app = buildServer({ distDir: site, uploadDir: uploads, smsCode: '135246', sendSms: () => {} });
+  const app = buildServer({ distDir: site, uploadDir: uploads, smsCode: '135246', sendSms: () => {}, bulkOrders: FLING_ORDERS });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     origin,
