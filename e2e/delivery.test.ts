@@ -28,24 +28,30 @@ describe('before the scripts arrive', () => {
 
 describe('which screen code comes first', () => {
   it.each([
-    ['no session', undefined, 'login', '/login'],
-    ['a certified driver\'s session', { mobile: '13800000001', status: 1 }, 'home', '/home'],
-    ['a session not yet certified', { mobile: '13800000002', status: 0 }, 'cert', '/cert'],
-  ])('with %s, index.html fetches the first screen\'s code beside the entry script', async (_name, session, chunk, route) => {
+    ['a certified driver\'s session', '13800000001', 1, 'home', '/home'],
+    ['a session not yet certified', '13800000002', 0, 'cert', '/cert'],
+  ])('with %s, the first screen\'s code is fetched while the status check is still out', async (_name, mobile, status, chunk, route) => {
     const context = await journeys.newContext();
-    if (session) {
-      const token = await signInToken(journeys.standIn.origin, session.mobile, '123456');
-      await storeSession(context, journeys.standIn.origin, token, session.status);
-    }
+    const token = await signInToken(journeys.standIn.origin, mobile, '123456');
+    await storeSession(context, journeys.standIn.origin, token, status);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await context.route('**/api/user/profile/getmy', async (request) => {
+      await held;
+      await request.continue();
+    });
     const watched = await openPage(context);
     await watched.page.goto(`${journeys.standIn.origin}/`);
+    await expect.poll(() => screenChunks(watched), { timeout: 10_000 }).toEqual([chunk]);
+    release();
     await watched.page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
-    const early = await watched.page.locator('link[rel="modulepreload"][data-first-screen]').evaluateAll(
-      (links) => links.map((link) => link.getAttribute('href') ?? ''),
-    );
-    expect(early.some((href) => new RegExp(`/${chunk}-[A-Za-z0-9_-]{8}\\.js$`).test(href))).toBe(true);
-    expect(screenChunks(watched)[0]).toBe(chunk);
     expect(watched.pageErrors).toEqual([]);
+  });
+
+  it('with no session, fetches the sign-in screen\'s code first', async () => {
+    const watched = await journeys.openApp();
+    await watched.page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
+    expect(screenChunks(watched)[0]).toBe('login');
   });
 
   it('on the sign-in screen, loads the code of the screens reachable from it, and of no other', async () => {
