@@ -14,6 +14,10 @@ function screenChunks(watched: WatchedPage): string[] {
   return [...new Set(names)];
 }
 
+/** What index.html's own script asked to be fetched ahead. */
+const earlyFromIndex = (watched: WatchedPage) =>
+  watched.page.locator('link[rel="modulepreload"][data-first-screen]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+
 describe('before the scripts arrive', () => {
   it('shows the app\'s waiting screen from index.html alone, never a blank page or a sign-in form', async () => {
     const context = await journeys.newContext();
@@ -45,12 +49,16 @@ describe('which screen code comes first', () => {
     await expect.poll(() => screenChunks(watched), { timeout: 10_000 }).toEqual([chunk]);
     release();
     await watched.page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
+    expect(await earlyFromIndex(watched)).toEqual([]);
     expect(watched.pageErrors).toEqual([]);
   });
 
-  it('with no session, fetches the sign-in screen\'s code first', async () => {
+  it('with no session, index.html itself fetches the sign-in screen\'s code beside the entry script', async () => {
     const watched = await journeys.openApp();
     await watched.page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
+    const early = await earlyFromIndex(watched);
+    expect(early.some((href) => /\/assets\/login-[A-Za-z0-9_-]{8}\.js$/.test(href))).toBe(true);
+    expect(early.some((href) => /\/assets\/(?:home|cert)-/.test(href))).toBe(false);
     expect(screenChunks(watched)[0]).toBe('login');
   });
 
