@@ -101,19 +101,21 @@ export function likelyFirstRoute(token: string | undefined, status: number | und
 // Other screens' code waits until the page has loaded and the main thread is idle, so it never
 // competes with what the screen on show is loading and drawing.
 function whenIdle(run: () => void): () => void {
-  let cancelled = false;
-  let handle: ReturnType<typeof setTimeout> | number | undefined;
+  let stop = () => {};
   const idle = () => {
-    if (cancelled) return;
-    handle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: 2000 });
+      stop = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(run, 200);
+      stop = () => clearTimeout(handle);
+    }
   };
-  const loaded = () => idle();
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', loaded, { once: true });
-  return () => {
-    cancelled = true;
-    window.removeEventListener('load', loaded);
-    if (typeof handle === 'number' && typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
-    else clearTimeout(handle);
-  };
+  if (document.readyState === 'complete') {
+    idle();
+  } else {
+    window.addEventListener('load', idle, { once: true });
+    stop = () => window.removeEventListener('load', idle);
+  }
+  return () => stop();
 }
