@@ -29,7 +29,9 @@ const SIGN_IN_SCREEN = 'src/screens/login.tsx';
 export function signInPreloadScript(files: readonly string[], storagePrefix: string): string {
   return `(function(){var token;try{token=JSON.parse(localStorage.getItem(${JSON.stringify(`${storagePrefix}token`)}))}catch(e){}`
     + `if(typeof token==='string')return;`
-    + `${JSON.stringify(files)}.forEach(function(file){var link=document.createElement('link');link.rel='modulepreload';link.href=file;link.setAttribute('data-first-screen','');document.head.appendChild(link)})})()`;
+    + `var ask=function(){${JSON.stringify(files)}.forEach(function(file){var link=document.createElement('link');link.rel='modulepreload';link.href=file;link.setAttribute('data-first-screen','');document.head.appendChild(link)})};`
+    // Asked right after the first frame, whose paint would otherwise wait for their replies.
+    + `requestAnimationFrame(function(){setTimeout(ask,0)})})()`;
 }
 
 /** The chunk of `source` and every chunk it imports statically, but not the entry. */
