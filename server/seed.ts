@@ -27,6 +27,12 @@ const AREAS: ReadonlyArray<readonly [area: string, code: string, place: string]>
   ['陕西省西安市', '610100', '灞桥区港务大道99号'],
 ];
 
+// Far-off areas with long names: their orders' cards need two or three lines for an area.
+const FAR_AREAS: ReadonlyArray<readonly [area: string, code: string, place: string]> = [
+  ['新疆维吾尔自治区巴音郭楞蒙古自治州库尔勒经济技术开发区', '652800', '香梨大道28号物流园'],
+  ['内蒙古自治区锡林郭勒盟阿巴嘎旗别力古台镇查干诺尔工业园区煤化工物流中心东区三号仓库', '152522', '查干诺尔工业园区纬三路'],
+];
+
 const CONTACTS = ['陈建国', '刘海波', '赵丽娟', '孙志强', '周晓梅', '吴国栋', '郑春燕', '王永刚', '冯玉兰', '何德明'];
 
 const GOODS: ReadonlyArray<readonly [goods: string, weight: string, cube: string]> = [
@@ -43,8 +49,8 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
-function stop(areaIndex: number, contactIndex: number): Stop {
-  const [area, areaCode, place] = AREAS[areaIndex % AREAS.length];
+function stop(areaIndex: number, contactIndex: number, areas = AREAS): Stop {
+  const [area, areaCode, place] = areas[areaIndex % areas.length];
   return {
     contact: CONTACTS[contactIndex % CONTACTS.length],
     phone: `139${pad(5710000 + contactIndex * 137, 8)}`,
@@ -67,8 +73,8 @@ function order(seq: number, joborderid: number, driver: string, status: OrderSta
     shippingnotenumber: `YD20240506${pad(seq, 4)}`,
     serialnumber: pad(seq % 10000, 4),
     singlegenerationtime: chinaTime(issuedAt),
-    loading: stop(from, seq),
-    unloading: stop(to, seq + 5),
+    loading: seq % 4 === 2 ? stop(0, seq, FAR_AREAS) : stop(from, seq),
+    unloading: seq % 5 === 3 ? stop(1, seq + 5, FAR_AREAS) : stop(to, seq + 5),
     goods,
     weight,
     cube,
