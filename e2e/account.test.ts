@@ -121,7 +121,7 @@ describe('settings', () => {
     expect(watched.pageErrors).toEqual([]);
   });
 
-  it('opens the about screen with our logo and its links, and back returns to the settings', async () => {
+  it('opens the about screen with our logo and its links, and its back arrow returns to the settings', async () => {
     const { page, pageErrors } = await openSettings('13800000001');
     await route(page, '/settings').getByRole('button', { name: '关于我们' }).click();
     await shown(page, '/about');
@@ -130,7 +130,7 @@ describe('settings', () => {
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     for (const name of ['服务协议', '隐私声明']) expect(await about.getByRole('button', { name }).isVisible()).toBe(true);
     await screenshot(page, 'about');
-    await page.goBack();
+    await about.getByRole('button', { name: '返回' }).click();
     await shown(page, '/settings');
     expect(await route(page, '/about').count()).toBe(0);
     expect(pageErrors).toEqual([]);
