@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
+import { AuthModel } from '../models/auth';
 import { deferred, FakeBackend, ok, refuse, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
@@ -138,6 +139,16 @@ describe('a rebuild', () => {
     await act(async () => second.resolve(refuse('服务器忙')));
     expect(await screen.findByText('出错了')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: '浙A12345' })).toBeNull();
+  });
+
+  it('loads again when the account model notifies, as a sign-out does', async () => {
+    const { backend, registry } = await openMyCert([() => ok(record())]);
+    backend.on('/user/public/logout', () => ok());
+    await screen.findByRole('heading', { name: '浙A12345' });
+    await act(() => registry.lookup(AuthModel).logout());
+    // The new load finds no session, so it fails before sending anything.
+    expect(await screen.findByText('出错了')).toBeInTheDocument();
+    expect(backend.sent(AUDIT)).toHaveLength(1);
   });
 
   it('shows only the newest load when an older one ends last', async () => {
