@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
-import { apiRequests, screenshot, setUpJourneys, signInToken, type WatchedPage } from './harness';
+import { apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession, type WatchedPage } from './harness';
 
 const DRIVER = '13800000001';
 
@@ -20,9 +20,41 @@ async function listPage(token: string, status: number, page = 1): Promise<ListPa
   return ((await response.json()) as { data: ListPage }).data;
 }
 
+interface Playback {
+  src: string;
+  /** "pending" until play() settles, then "started" or the name of the error it was rejected with. */
+  outcome: string;
+}
+
+// Every play() of a media element on the page and how it ended. A plain script, run before the app's.
+const WATCH_PLAYBACK = `
+  const playbacks = [];
+  window.__playbacks = playbacks;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    const playback = { src: this.src, outcome: 'pending' };
+    playbacks.push(playback);
+    const result = play.call(this);
+    result.then(() => { playback.outcome = 'started'; }, (error) => { playback.outcome = error.name; });
+    return result;
+  };
+`;
+
+const playbacks = (page: Page) => page.evaluate(() => (window as unknown as { __playbacks: Playback[] }).__playbacks);
+
+/** The app in a fresh phone, its playbacks watched, signed in already when a token is given. */
+async function openWatched(token?: string): Promise<WatchedPage> {
+  const context = await journeys.newContext();
+  await context.addInitScript({ content: WATCH_PLAYBACK });
+  if (token) await storeSession(context, journeys.standIn.origin, token, 1);
+  const watched = await openPage(context);
+  await watched.page.goto(`${journeys.standIn.origin}/`);
+  return watched;
+}
+
 async function openHome(): Promise<WatchedPage & { token: string }> {
   const token = await signInToken(journeys.standIn.origin, DRIVER, '123456');
-  const watched = await journeys.openApp({ token, status: 1 });
+  const watched = await openWatched(token);
   await home(watched.page).waitFor({ state: 'visible' });
   await cards(watched.page).first().waitFor();
   return { ...watched, token };
@@ -96,7 +128,7 @@ async function pullUpUntilLoad(watched: WatchedPage): Promise<void> {
 }
 
 describe('home screen of driver 13800000001', () => {
-  it('fills the three tabs from the stand-in, shows the logo and plays the sound without a failure', async () => {
+  it('fills the three tabs from the stand-in, shows the logo, and asks for the sound without a failure', async () => {
     const watched = await openHome();
     const { page, token } = watched;
     expect(await page.evaluate(() => window.location.hash)).toBe('#/home');
@@ -113,7 +145,10 @@ describe('home screen of driver 13800000001', () => {
       await screenshot(page, `home-tab-${status}`);
     }
     expect(listRequests(watched).slice(0, 3)).toEqual(['?page=1&status=1', '?page=1&status=2', '?page=1&status=3']);
-    expect(watched.requests.some((request) => request.url.endsWith('/assets/audio/yybb.mp3'))).toBe(true);
+    // Asked once. Before a first touch on the page the browser may refuse to play, which is no failure.
+    const sound = await playbacks(page);
+    expect(sound.map((playback) => playback.src)).toEqual([`${journeys.standIn.origin}/assets/audio/yybb.mp3`]);
+    await expect.poll(async () => ['started', 'NotAllowedError'].includes((await playbacks(page))[0].outcome)).toBe(true);
     expect(watched.consoleLines).toContain('执行');
     expect(watched.pageErrors).toEqual([]);
   });
@@ -215,6 +250,17 @@ describe('home screen of driver 13800000001', () => {
     const { top, bottom } = await centre(scroller(page));
     await mouseDrag(page, bottom - 40, -(bottom - top) / 2);
     await expect.poll(async () => (await inView(page)).map((card) => card.number)).toContain(second[0].jobordernumber);
+    expect(watched.pageErrors).toEqual([]);
+  });
+
+  it('plays the sound once when the driver has signed in', async () => {
+    const watched = await openWatched();
+    const { page } = watched;
+    await page.getByLabel('请输入手机号码').fill(DRIVER);
+    await page.getByLabel('请输入密码').fill('123456');
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await home(page).waitFor({ state: 'visible' });
+    await expect.poll(() => playbacks(page)).toEqual([{ src: `${journeys.standIn.origin}/assets/audio/yybb.mp3`, outcome: 'started' }]);
     expect(watched.pageErrors).toEqual([]);
   });
 
