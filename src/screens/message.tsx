@@ -25,7 +25,7 @@ export function MessagePage() {
         <FutureView slot={slot}>
           {(outcome) => {
             if (outcome.kind === 'none') return <Centred><CircularProgress aria-label="加载中" /></Centred>;
-            if (outcome.kind === 'error') return <Centred><ErrorIcon color="error" aria-label="加载失败" /></Centred>;
+            if (outcome.kind === 'error') return <Centred><ErrorIcon color="error" role="img" aria-hidden={false} aria-label="加载失败" /></Centred>;
             return (
               <List aria-label="消息列表" disablePadding sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
                 {user.messageList.map((record, index) => (
