@@ -179,7 +179,9 @@ export function syncWithHistory(navigator: Navigator, win: Window = window): () 
       skip += 1;
     }
     above = 0;
-    win.history.go(-steps);
+    // After the page has gone: a step that a frame still on screen would have to load again is
+    // dropped when the frame is removed halfway.
+    win.setTimeout(() => win.history.go(-steps), 0);
   };
   const sync = () => {
     if (leaving) return;
