@@ -111,9 +111,12 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
     this.notifyListeners();
   }
 
-  /** The back key: the newest dialog or sheet first, then the top page. */
+  /**
+   * The back key: the top page's newest dialog or sheet first, then the top page. A sheet left
+   * open on a page beneath (the side menu under a page it opened) waits until its page is on top.
+   */
   back(): void {
-    const overlay = this.overlays.at(-1);
+    const overlay = this.overlays.filter((open) => open.pageId === this.top.id).at(-1);
     if (overlay) overlay.dismiss();
     else this.pop();
   }
