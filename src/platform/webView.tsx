@@ -87,7 +87,7 @@ export function WebView({ url, title, channels, onPageStarted, onPageFinished, o
       const own = frame.current?.contentWindow;
       if (!own || event.source !== own || event.origin !== FRAME_ORIGIN) return;
       const post = channelPost(event.data);
-      if (!post || !Object.hasOwn(latest.current.channels ?? {}, post.channel)) return;
+      if (!post || !Object.prototype.hasOwnProperty.call(latest.current.channels ?? {}, post.channel)) return;
       latest.current.channels?.[post.channel](post.message);
     };
     window.addEventListener('message', onMessage);
