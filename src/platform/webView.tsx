@@ -105,7 +105,8 @@ export function WebView({ url, title, channels, onPageStarted, onPageFinished, o
   return (
     <iframe
       ref={frame}
-      src={address}
+      // No address at all shows an empty page rather than loading the app's own one again.
+      src={address === '' ? undefined : address}
       title={title}
       sandbox={FRAME_SANDBOX}
       referrerPolicy="no-referrer"

@@ -36,4 +36,12 @@ describe('the route view', () => {
     expect(lines()).toHaveLength(2);
     expect(screen.getByRole('heading', { name: '查看线路' })).toBeInTheDocument();
   });
+
+  it('shows an empty frame for an order without a route address', async () => {
+    const error = vi.spyOn(console, 'error');
+    await renderScreen('/webview', { args: { url: '' } });
+    expect(screen.getByRole('heading', { name: '查看线路' })).toBeInTheDocument();
+    expect(screen.getByTitle('线路').hasAttribute('src')).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+  });
 });
