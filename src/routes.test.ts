@@ -58,6 +58,34 @@ describe('which screens load ahead', () => {
     expect(asked).toEqual(['/webview', '/order', '/webview']);
   });
 
+  it('waits while the screen on show is still loading files and calls', async () => {
+    const finished: Array<() => void> = [];
+    vi.stubGlobal('PerformanceObserver', class {
+      constructor(private readonly seen: () => void) {}
+      observe() {
+        finished.push(() => this.seen());
+      }
+      disconnect() {
+        finished.length = 0;
+      }
+    });
+    try {
+      const { navigator, asked } = follow();
+      navigator.noteRootChoice('/order');
+      for (let i = 0; i < 6; i += 1) {
+        await vi.advanceTimersByTimeAsync(400);
+        for (const seen of finished) seen();
+      }
+      expect(asked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(asked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(asked).toEqual(['/webview']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stops following', async () => {
     const { navigator, asked, stop } = follow();
     navigator.noteRootChoice('/home');

@@ -98,24 +98,55 @@ export function likelyFirstRoute(token: string | undefined, status: number | und
   return status === 0 ? '/cert' : '/home';
 }
 
-// Other screens' code waits until the page has loaded and the main thread is idle, so it never
-// competes with what the screen on show is loading and drawing.
-function whenIdle(run: () => void): () => void {
-  let stop = () => {};
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(run, { timeout: 2000 });
-      stop = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(run, 200);
-      stop = () => clearTimeout(handle);
-    }
-  };
-  if (document.readyState === 'complete') {
-    idle();
-  } else {
-    window.addEventListener('load', idle, { once: true });
-    stop = () => window.removeEventListener('load', idle);
+/** How long no file or call may have finished before the network counts as quiet. */
+const QUIET_MS = 500;
+
+type Stop = () => void;
+
+function afterLoad(run: () => Stop): Stop {
+  if (document.readyState === 'complete') return run();
+  let stop: Stop = () => window.removeEventListener('load', loaded);
+  function loaded() {
+    stop = run();
   }
+  window.addEventListener('load', loaded, { once: true });
   return () => stop();
+}
+
+// What the screen on show asks for (its lists, its pictures) finishes first.
+function afterNetworkQuiet(run: () => Stop): Stop {
+  let stop: Stop | undefined;
+  let observer: PerformanceObserver | undefined;
+  const quiet = () => {
+    observer?.disconnect();
+    stop = run();
+  };
+  let timer = setTimeout(quiet, QUIET_MS);
+  if (typeof PerformanceObserver === 'function') {
+    observer = new PerformanceObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(quiet, QUIET_MS);
+    });
+    observer.observe({ type: 'resource' });
+  }
+  return () => {
+    clearTimeout(timer);
+    observer?.disconnect();
+    stop?.();
+  };
+}
+
+function onIdle(run: () => void): Stop {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 200);
+  return () => clearTimeout(handle);
+}
+
+// Other screens' code waits until the page has loaded, the network is quiet and the main thread
+// is idle, so that it never competes with what the screen on show is loading and drawing.
+function whenIdle(run: () => void): Stop {
+  return afterLoad(() => afterNetworkQuiet(() => onIdle(run)));
 }
