@@ -1,5 +1,5 @@
 import { Box, LinearProgress } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { colors } from '../common/theme';
 import type { LocalFile } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
@@ -59,4 +59,27 @@ function UploadStrip({ on, label }: { on: boolean; label: string }) {
       </Box>
     </Box>
   );
+}
+
+/**
+ * An address through which an image element shows a picked photo straight from its local file,
+ * without copying it. The address is released when the file is replaced and when the caller ends.
+ */
+export function useLocalPhotoUrl(file: LocalFile | undefined): string | undefined {
+  const [shown, setShown] = useState<{ file: LocalFile; url: string }>();
+  useEffect(() => {
+    if (file === undefined) return undefined;
+    let url: string | undefined;
+    let ended = false;
+    file.read().then((blob) => {
+      if (ended) return;
+      url = URL.createObjectURL(blob);
+      setShown({ file, url });
+    }, (failure: unknown) => console.log(failure));
+    return () => {
+      ended = true;
+      if (url !== undefined) URL.revokeObjectURL(url);
+    };
+  }, [file]);
+  return shown !== undefined && shown.file === file ? shown.url : undefined;
 }
