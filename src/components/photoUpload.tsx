@@ -46,7 +46,7 @@ export function usePhotoUpload(service: AuthFetchService, stripLabel: string) {
     }
   }
 
-  return { upload, uploading, strip: <UploadStrip on={uploading} label={stripLabel} /> };
+  return { upload, strip: <UploadStrip on={uploading} label={stripLabel} /> };
 }
 
 /** The white 3-pixel strip at the app bar's bottom edge, of which the bar reserves 1 pixel. */

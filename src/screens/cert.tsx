@@ -1,7 +1,7 @@
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
 import { lightBlue } from '@mui/material/colors';
-import { lazy, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { asText } from '../common/text';
 import { colors } from '../common/theme';
 import { PlainPage } from '../components/PlainPage';
@@ -56,6 +56,11 @@ export function CertPage() {
   const [service] = useState(() => new AuthFetchService(apiBase));
   const { upload, strip } = usePhotoUpload(service, '正在上传照片');
   const [photos, setPhotos] = useState<Partial<Record<CertKind, CertPhoto>>>({});
+  // The first-screen choice may put another screen in this page's place; then this one has ended.
+  const mounted = useRef(true);
+  useEffect(() => () => {
+    mounted.current = false;
+  }, []);
 
   async function getImage(kind: CertKind): Promise<void> {
     const photo = await upload();
@@ -78,7 +83,8 @@ export function CertPage() {
       screenKey.showBar(asText(reply.msg), colors.green500);
       setTimeout(() => {
         // Only while this screen is the one the driver sees.
-        if (screenKey.isAlive() && navigator.top.id === screenKey.pageId) void navigator.replace(screenKey.pageId, '/home');
+        const shown = mounted.current && screenKey.isAlive() && navigator.top.id === screenKey.pageId;
+        if (shown) void navigator.replace(screenKey.pageId, '/home');
       }, MOVE_ON_MS);
     } catch (failure) {
       screenKey.showBar(describeFailure(failure), colors.red600);
