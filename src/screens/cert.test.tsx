@@ -284,6 +284,19 @@ describe('submitting', () => {
     expect(routes()).toEqual(['/cert']);
     for (const kind of KINDS) expect(shownPhoto(kind)).toMatch(/^blob:/);
   });
+  it('shows a failing store in the red bar and moves nowhere', async () => {
+    const view = await allFour(() => ok(null, '提交成功'));
+    view.storage.write = async () => {
+      throw new Error('disk full');
+    };
+    await view.submit();
+    await waitFor(() => expect(view.bars()).toHaveLength(5));
+    const [text, color] = view.bars()[4];
+    expect(text).toContain('disk full');
+    expect(color).toBe(colors.red600);
+    await seconds(3);
+    expect(view.routes()).toEqual(['/cert']);
+  });
 });
 
 describe('the photo viewer', () => {

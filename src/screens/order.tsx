@@ -16,7 +16,7 @@ import { describeFailure } from '../service/failure';
 import { OrderDetailView } from './orderDetail';
 
 /** What the sign-for says when no receipt photo has been uploaded from this screen. */
-export const NO_RECEIPT = '请先上传回单照片';
+const NO_RECEIPT = '请先上传回单照片';
 
 export function OrderPage() {
   const { id } = useRouteArgs('/order');
