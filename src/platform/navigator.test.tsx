@@ -86,6 +86,21 @@ describe('the back key', () => {
     stop();
   });
 
+  it('pops the page above a sheet left open beneath it, and closes the sheet once its page is on top', () => {
+    const navigator = new Navigator<Routes>();
+    navigator.noteRootChoice('/a');
+    const dismiss = vi.fn(() => unregister());
+    const unregister = navigator.addOverlay(navigator.top.id, dismiss);
+    void navigator.push('/c');
+
+    navigator.back();
+    expect(navigator.stack).toHaveLength(1);
+    expect(dismiss).not.toHaveBeenCalled();
+    navigator.back();
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(navigator.depth()).toBe(0);
+  });
+
   it('pops the top page and leaves no step behind once only the root is left', async () => {
     const navigator = new Navigator<Routes>();
     navigator.noteRootChoice('/a');
