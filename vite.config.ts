@@ -20,6 +20,40 @@ export function precompress(): Plugin {
 
 const SIGN_IN_SCREEN = 'src/screens/login.tsx';
 
+/** The screens an app start can open on, most likely first. */
+export const FIRST_SCREENS = [
+  { source: SIGN_IN_SCREEN, chunk: 'shared-login' },
+  { source: 'src/screens/home/index.tsx', chunk: 'shared-home' },
+  { source: 'src/screens/cert.tsx', chunk: 'shared-cert' },
+] as const;
+
+const isSource = (id: string, source: string) => id.replaceAll('\\', '/').endsWith(`/${source}`);
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importers: readonly string[] } | null;
+}
+
+type ChunkGroup = NonNullable<Exclude<NonNullable<Rollup.OutputOptions['codeSplitting']>, boolean>['groups']>[number];
+
+/**
+ * Left alone, every set of screens that shares a few modules gets a chunk of its own, and a first
+ * screen waits for a dozen or more small files, six at a time over HTTP/1.1. Instead, each screen
+ * a start can open on gets one chunk with the app modules it imports and all they use; a module
+ * that two of them use goes to the more likely screen's chunk. Modules are moved, never copied, so
+ * a first screen needs its own chunk, its group's chunk and those of the screens before it. The
+ * entry's modules are named as one group first, which keeps the entry whole as it is without groups.
+ */
+export function chunkGroups(): ChunkGroup[] {
+  const screenGroups = FIRST_SCREENS.map(({ source, chunk }, index): ChunkGroup => ({
+    name: (id: string, graph: ModuleGraph) =>
+      !id.includes('node_modules') && graph.getModuleInfo(id)?.importers.some((importer) => isSource(importer, source)) ? chunk : null,
+    debugName: chunk,
+    priority: FIRST_SCREENS.length - index,
+    includeDependenciesRecursively: true,
+  }));
+  return [{ name: 'index', debugName: 'entry', tags: ['$initial'], priority: FIRST_SCREENS.length + 1 }, ...screenGroups];
+}
+
 /**
  * Run by index.html while it is parsed: without a stored token the app starts on sign-in for sure,
  * so that screen's code (a few KB) comes beside the entry script instead of after it has run. With
@@ -70,6 +104,10 @@ export function signInPreload(storagePrefix: string): Plugin {
 export default defineConfig({
   plugins: [react(), signInPreload('CapacitorStorage.'), precompress()],
   base: './',
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
+  },
   server: { host: '127.0.0.1' },
 });
