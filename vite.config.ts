@@ -105,7 +105,8 @@ export default defineConfig({
   plugins: [react(), signInPreload('CapacitorStorage.'), precompress()],
   base: './',
   build: {
-    target: 'es2020',
+    // Current browsers and Android web views: class fields and the like stay as written.
+    target: 'es2022',
     sourcemap: false,
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
   },

@@ -14,6 +14,11 @@ function screenChunks(watched: WatchedPage): string[] {
   return [...new Set(names)];
 }
 
+/** The script files a page asked for, other than the entry, each once. */
+const scriptsBesideEntry = (watched: WatchedPage) => [...new Set(watched.requests
+  .map((request) => new URL(request.url).pathname)
+  .filter((path) => /\/assets\/[^/]+\.js$/.test(path) && !/\/assets\/index-[A-Za-z0-9_-]{8}\.js$/.test(path)))];
+
 /** What index.html's own script asked to be fetched ahead. */
 const earlyFromIndex = (watched: WatchedPage) =>
   watched.page.locator('link[rel="modulepreload"][data-first-screen]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
@@ -76,6 +81,21 @@ describe('which screen code comes first', () => {
 });
 
 describe('over the wire', () => {
+  // A browser opens six connections to a host over HTTP/1.1: the entry and five more files come in
+  // one wave, and every file beyond costs another round trip before the first screen can show.
+  it.each([
+    ['no session', undefined, '/login'],
+    ['a certified driver\'s session', { mobile: '13800000001', status: 1 }, '/home'],
+    ['a session not yet certified', { mobile: '13800000002', status: 0 }, '/cert'],
+  ])('with %s, the first screen needs at most five script files beside the entry', async (_name, driver, route) => {
+    const session = driver && { token: await signInToken(journeys.standIn.origin, driver.mobile, '123456'), status: driver.status };
+    const watched = await journeys.openApp(session);
+    await watched.page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
+    const scripts = scriptsBesideEntry(watched);
+    expect(scripts.length, scripts.join(', ')).toBeLessThanOrEqual(5);
+    expect(watched.pageErrors).toEqual([]);
+  });
+
   it('gets index.html revalidated and the hashed scripts compressed and cached for good', async () => {
     const watched = await journeys.openApp();
     const replies: { url: string; headers: Record<string, string> }[] = [];
