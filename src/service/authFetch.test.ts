@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { headerOrder, startScriptedServer, type ScriptedReply } from '../test/scriptedServer';
 import { AuthFetchService, decodeEnvelope } from './authFetch';
-import { FormEncodingError, ForeignAddressError, RefusalError } from './failure';
+import { AuthModel } from '../models/auth';
+import { FormEncodingError, ForeignAddressError, RedirectedError, RefusalError } from './failure';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let service: AuthFetchService;
@@ -181,5 +182,42 @@ describe('character sets', () => {
       headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
     }));
     expect(envelope.msg).toBe('café');
+  });
+});
+
+describe('a reply that redirects', () => {
+  // Two ports are two origins: whatever reaches the second one has left the backend.
+  let elsewhere: Awaited<ReturnType<typeof startScriptedServer>>;
+  beforeAll(async () => {
+    elsewhere = await startScriptedServer(() => ({ body: { code: 1, msg: 'ok', data: { url: 'x' } } }));
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.received.length = 0;
+  });
+
+  const calls: [string, () => Promise<unknown>][] = [
+    ['authGet', () => service.authGet('/user/order/detail?joborderid=7')],
+    ['authAbsGet', () => service.authAbsGet(`${server.base}/user/order/getlist?page=2&status=1`)],
+    ['authPost', () => service.authPost('/user/order/signfor', { joborderid: '7', receipt_img: 'r.jpg' })],
+    ['authUpload', () => service.authUpload('/user/upload/one', photo('/DCIM/receipt.jpg', 'PHOTO-BYTES'))],
+    ['the sign-in call', () => new AuthModel(server.base).login('13800000000', 'secret-password')],
+  ];
+  const statuses = [301, 302, 303, 307, 308];
+
+  it.each(calls.flatMap(([name, call]) => statuses.map((status) => [name, status, call] as const)))(
+    '%s answered with %s fails and sends nothing on',
+    async (_name, status, call) => {
+      answer({ status, headers: { Location: `${elsewhere.base}/catch` }, body: '' });
+      await expect(call()).rejects.toBeInstanceOf(RedirectedError);
+      expect(server.received).toHaveLength(1);
+      expect(elsewhere.received).toHaveLength(0);
+    },
+  );
+
+  it('does not follow a redirect to another path of the backend either', async () => {
+    server.reply((request) => (request.url.endsWith('/moved') ? {} : { status: 302, headers: { Location: '/api/moved' }, body: '' }));
+    await expect(service.authGet('/user/profile/getmy')).rejects.toBeInstanceOf(RedirectedError);
+    expect(server.received.map((r) => r.url)).toEqual(['/api/user/profile/getmy']);
   });
 });

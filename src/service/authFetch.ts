@@ -1,6 +1,6 @@
 import { fileName, type LocalFile } from '../platform/files';
 import { openStorage } from '../platform/storage';
-import { FormEncodingError, ForeignAddressError, NoReplyError, RefusalError } from './failure';
+import { FormEncodingError, ForeignAddressError, NoReplyError, RedirectedError, RefusalError } from './failure';
 
 /** The decoded JSON reply of every endpoint. */
 export interface ReplyEnvelope<D = unknown> {
@@ -36,6 +36,22 @@ export async function replyText(response: Response): Promise<string> {
     decoder = new TextDecoder('utf-8');
   }
   return decoder.decode(bytes);
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * Every request to the backend. A redirect is never followed: it would carry the token, a password
+ * or a photo to wherever the redirect points, so a redirecting reply fails the call. A browser hands
+ * such a reply over as an opaque one, node as the 3xx reply itself.
+ */
+export async function backendFetch(url: string, init: RequestInit): Promise<Response> {
+  const response = await fetch(url, { ...init, redirect: 'manual', credentials: 'omit', cache: 'no-store' });
+  if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
+    void response.body?.cancel().catch(() => {});
+    throw new RedirectedError(url);
+  }
+  return response;
 }
 
 /** Decodes a reply as JSON; anything but an object cannot be read by key. */
@@ -115,12 +131,10 @@ export class AuthFetchService {
     url: string,
     { method, body, extraHeaders = [] }: { method: string; body?: BodyInit; extraHeaders?: [string, string][] },
   ): Promise<ReplyEnvelope | undefined> {
-    const response = await fetch(url, {
+    const response = await backendFetch(url, {
       method,
       body,
       headers: [['XX-Token', token], ['XX-Device-Type', 'mobile'], ...extraHeaders],
-      credentials: 'omit',
-      cache: 'no-store',
     });
     if (response.status !== 200) return undefined;
     const reply = await decodeEnvelope(response);

@@ -22,6 +22,14 @@ export class ForeignAddressError extends Error {
   }
 }
 
+/** A reply that would lead the request elsewhere; it was not followed. */
+export class RedirectedError extends Error {
+  override name = 'RedirectedError';
+  constructor(readonly url: string) {
+    super(`the reply to ${url} redirects; not followed`);
+  }
+}
+
 /** A form field without a text value. */
 export class FormEncodingError extends Error {
   override name = 'FormEncodingError';
@@ -35,6 +43,7 @@ export function describeFailure(failure: unknown): string {
   if (typeof failure === 'string') return failure;
   if (failure instanceof NoReplyError) return '服务器没有返回结果';
   if (failure instanceof RefusalError) return `请求被拒绝 (code ${String(failure.code)})`;
+  if (failure instanceof RedirectedError) return '服务器地址跳转到了别处, 已停止请求';
   if (failure instanceof ForeignAddressError) return `地址不在服务器上 (${failure.url})`;
   if (failure instanceof FormEncodingError) return `缺少要提交的内容 (${failure.field})`;
   if (failure instanceof SyntaxError) return `服务器返回的数据无法读取 (${failure.message})`;
