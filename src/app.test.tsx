@@ -80,7 +80,7 @@ describe('first screen', () => {
 
   it('describes a check that got no reply', async () => {
     startApp({ token: 'abc' }, new FakeBackend({ '/user/profile/getmy': () => ({ status: 500, body: { code: 1 } }) }));
-    expect(await screen.findByText('服务器没有返回结果')).toBeInTheDocument();
+    expect(await screen.findByText('服务器暂时没有响应, 请稍后重试')).toBeInTheDocument();
   });
 });
 

@@ -297,7 +297,7 @@ describe('arrival', () => {
   it.each([
     ['a refusal', refuse('未到达卸货地点'), '未到达卸货地点'],
     ['a refused session', refuse('token expired', 10001), '10001'],
-    ['a missing reply', { status: 500 }, '服务器没有返回结果'],
+    ['a missing reply', { status: 500 }, '服务器暂时没有响应, 请稍后重试'],
   ])('shows %s in the red bar and keeps the status, without telling the host', async (_case, reply, text) => {
     const calls = hostAnswers(async () => 'ended');
     const { user, bars, navigator } = await openOrder({ [DETAIL]: () => ok(detail()), [REACH]: () => reply });
@@ -326,7 +326,7 @@ describe('arrival', () => {
     await user.click(await screen.findByRole('button', { name: '确认到达' }));
     await flush();
     expect(bars()).toEqual([[
-      '出现错误 (MissingPluginException: No implementation found for method orderEnd on channel com.zorvik.http/order)',
+      '当前设备不支持此功能',
       colors.red500,
     ]]);
     expect(mainButton('上传回单')).toBeInTheDocument();
@@ -388,7 +388,7 @@ describe('receipt and sign-for', () => {
     await screen.findByRole('button', { name: '从相册选择' });
     await close(view);
     await waitFor(() => expect(view.bars()).toHaveLength(1));
-    expect(view.bars()).toEqual([['缺少要提交的内容 (receipt_img)', colors.red500]]);
+    expect(view.bars()).toEqual([['缺少要提交的内容, 请检查后重试', colors.red500]]);
     expect(screen.queryByRole('button', { name: '从相册选择' })).toBeNull();
     expect(view.backend.sent(UPLOAD)).toHaveLength(0);
     expect(view.backend.sent(SIGNFOR)).toHaveLength(0);
@@ -399,13 +399,13 @@ describe('receipt and sign-for', () => {
 
   it.each([
     ['a refusal', refuse('图片太大'), '图片太大'],
-    ['a missing reply', { status: 500 }, '服务器没有返回结果'],
-    ['a transport failure', { fail: new TypeError('Failed to fetch') }, '网络连接失败 (Failed to fetch)'],
+    ['a missing reply', { status: 500 }, '服务器暂时没有响应, 请稍后重试'],
+    ['a transport failure', { fail: new TypeError('Failed to fetch') }, '网络连接失败, 请检查网络后重试'],
   ])('on a fresh screen, an upload failing with %s shows the red 600 bar, then the red 500 bar', async (_case, reply, text) => {
     const { user, backend, bars } = await openOrder({ [DETAIL]: () => ok(detail({ status: 3 })), [UPLOAD]: () => reply });
     await chooseGallery(user);
     await waitFor(() => expect(bars()).toHaveLength(2));
-    expect(bars()).toEqual([[text, colors.red600], ['缺少要提交的内容 (receipt_img)', colors.red500]]);
+    expect(bars()).toEqual([[text, colors.red600], ['缺少要提交的内容, 请检查后重试', colors.red500]]);
     expect(backend.sent(SIGNFOR)).toHaveLength(0);
     expect(strip()).toBeNull();
   });

@@ -1,11 +1,11 @@
 // @vitest-environment node
 // A real HTTP exchange: node's own fetch, FormData and Blob, not the DOM stand-ins.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { headerOrder, startScriptedServer, type ScriptedReply } from '../test/scriptedServer';
 import { AuthFetchService, decodeEnvelope } from './authFetch';
 import { AuthModel } from '../models/auth';
-import { FormEncodingError, ForeignAddressError, RedirectedError, RefusalError } from './failure';
+import { describeFailure, FormEncodingError, ForeignAddressError, RedirectedError, RefusalError } from './failure';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let service: AuthFetchService;
@@ -148,6 +148,19 @@ describe('the reply', () => {
     const failure = await service.authGet('/x').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RefusalError);
     expect((failure as Error).message).toBe('');
+  });
+
+  it.each([
+    ['a number', 40012, '40012'],
+    ['a truth value', false, 'false'],
+    ['a map', { reason: 'x' }, '服务器拒绝了请求, 请稍后重试'],
+    ['absent', undefined, '服务器拒绝了请求, 请稍后重试'],
+  ])('shows a refusal whose msg is %s by its text form', async (_case, msg, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    answer({ body: { code: 0, msg } });
+    const failure = await service.authGet('/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RefusalError);
+    expect(describeFailure(failure)).toBe(shown);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { fileName, type LocalFile } from '../platform/files';
 import { openStorage } from '../platform/storage';
-import { FormEncodingError, ForeignAddressError, NoReplyError, RedirectedError, RefusalError } from './failure';
+import {
+  FormEncodingError, ForeignAddressError, MalformedReplyError, markTransportFailure, NoReplyError, RedirectedError, RefusalError,
+} from './failure';
 
 /** The decoded JSON reply of every endpoint. */
 export interface ReplyEnvelope<D = unknown> {
@@ -46,7 +48,13 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * such a reply over as an opaque one, node as the 3xx reply itself.
  */
 export async function backendFetch(url: string, init: RequestInit): Promise<Response> {
-  const response = await fetch(url, { ...init, redirect: 'manual', credentials: 'omit', cache: 'no-store' });
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, redirect: 'manual', credentials: 'omit', cache: 'no-store' });
+  } catch (failure) {
+    markTransportFailure(failure);
+    throw failure;
+  }
   if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
     void response.body?.cancel().catch(() => {});
     throw new RedirectedError(url);
@@ -58,7 +66,7 @@ export async function backendFetch(url: string, init: RequestInit): Promise<Resp
 export async function decodeEnvelope(response: Response): Promise<ReplyEnvelope> {
   const value: unknown = JSON.parse(await replyText(response));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`reply is not a JSON object: ${JSON.stringify(value)}`);
+    throw new MalformedReplyError(`reply is not a JSON object: ${String(JSON.stringify(value)).slice(0, 200)}`);
   }
   return value as ReplyEnvelope;
 }
@@ -83,7 +91,7 @@ export function requireReply<R>(reply: R | undefined): R {
 export function replyData(reply: ReplyEnvelope | undefined): Record<string, unknown> {
   const data = requireReply(reply).data;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`reply data is not a map: ${JSON.stringify(data)}`);
+    throw new MalformedReplyError(`reply data is not a map: ${String(JSON.stringify(data)).slice(0, 200)}`);
   }
   return data as Record<string, unknown>;
 }
