@@ -16,14 +16,15 @@ function startApp(storage: Partial<Record<StorageKey, StoredValue>>, backend: Fa
   backend.install();
   const navigator = new Navigator();
   const registry = new ModelRegistry(appModels);
+  const bars = new BarQueue();
   render(
     <ModelScope registry={registry}>
-      <AppChromeProvider navigator={navigator} bars={new BarQueue()}>
+      <AppChromeProvider navigator={navigator} bars={bars}>
         <MyApp />
       </AppChromeProvider>
     </ModelScope>,
   );
-  return { navigator, registry };
+  return { navigator, registry, bars };
 }
 
 const profile = (status: unknown) => ok({ create_day: 3, name: '李师傅', status, status_name: 'x' });
@@ -115,5 +116,24 @@ describe('newer checks', () => {
     expect(await heading()).toHaveTextContent('我的认证');
     await act(async () => older.resolve(profile(1)));
     expect(visibleRoute()).toBe('/cert');
+  });
+});
+
+describe('bars across screens', () => {
+  it('leaves the sign-in bar behind once the home screen has taken the sign-in\'s place', async () => {
+    const backend = new FakeBackend({
+      '/user/public/dologin': () => ok({ token: 'new-token', status: 1 }),
+      '/user/profile/getmy': () => profile(1),
+    });
+    const { bars } = startApp({}, backend);
+    await screen.findByRole('heading', { name: '登录' });
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('请输入手机号码'), '13800000001');
+    await user.type(screen.getByLabelText('请输入密码'), '123456');
+    await user.click(screen.getByRole('button', { name: '立即登录' }));
+    await waitFor(() => expect(visibleRoute()).toBe('/home'));
+    expect(bars.pending.map((bar) => bar.text)).not.toContain('正在登录...');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText('正在登录...')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import {
-  createContext, memo, Suspense, useCallback, useContext, useMemo, useRef, useState,
+  createContext, memo, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState,
   type ComponentType, type ReactNode,
 } from 'react';
 import { BarQueue } from './barQueue';
@@ -38,7 +38,16 @@ function useChrome(): AppChrome {
 
 export function AppChromeProvider({ navigator, bars, children }: AppChrome & { children: ReactNode }) {
   const chrome = useMemo(() => ({ navigator, bars }), [navigator, bars]);
+  useLayoutEffect(() => linkBarsToPages(navigator, bars), [navigator, bars]);
   return <ChromeContext.Provider value={chrome}>{children}</ChromeContext.Provider>;
+}
+
+/** Keeps the bars over the page on top; the returned function ends the link. */
+export function linkBarsToPages(navigator: Navigator, bars: BarQueue): () => void {
+  const follow = () => bars.follow(navigator.top.id, new Set(navigator.stack.map((entry) => entry.id)));
+  follow();
+  navigator.addListener(follow);
+  return () => navigator.removeListener(follow);
 }
 
 export function useNavigatorOf<M extends RouteMapBase>(): Navigator<M> {
@@ -134,7 +143,7 @@ function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string
     args: entry.args,
     isAlive: () => entry.alive,
     showBar: (text, color) => {
-      if (entry.alive) bars.raise(text, color);
+      if (entry.alive) bars.raiseFor(entry.id, text, color);
     },
     openOverlay,
   }), [entry, bars, openOverlay]);
