@@ -66,6 +66,10 @@ function FailureView({ failure, action }: { failure: unknown; action?: ReactNode
   );
 }
 
+function RetryButton({ retry }: { retry: () => void }) {
+  return <Button variant="contained" onClick={retry}>重试</Button>;
+}
+
 function FirstScreenView({ slot, retry }: { slot: RequestSlot<unknown>; retry: () => void }) {
   return <FutureView slot={slot}>{(outcome) => <Chosen outcome={outcome} retry={retry} />}</FutureView>;
 }
@@ -82,7 +86,7 @@ function Chosen({ outcome, retry }: { outcome: Outcome<unknown>; retry: () => vo
     return <Screen key={choice.route} />;
   }
   if (choice.kind === 'failed') {
-    return <FailureView failure={choice.failure} action={<Button variant="contained" onClick={retry}>重试</Button>} />;
+    return <FailureView failure={choice.failure} action={<RetryButton retry={retry} />} />;
   }
   return <Waiting />;
 }
@@ -110,7 +114,7 @@ export function MyApp() {
         routes={routes}
         frame={{}}
         choice={<FirstScreenView slot={slot} retry={retry} />}
-        renderFailure={(failure) => <FailureView failure={failure} />}
+        renderFailure={(failure, retry) => <FailureView failure={failure} action={<RetryButton retry={retry} />} />}
       />
       <InAppPageView />
       <Bars queue={bars} />

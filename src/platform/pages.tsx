@@ -9,6 +9,9 @@ import { Navigator, type PageEntry, type RouteMapBase } from './navigator';
 
 export type RouteTable = Record<string, ComponentType>;
 
+/** A page's view of a failure; `retry` mounts the page afresh. */
+export type RenderFailure = (failure: unknown, retry: () => void) => ReactNode;
+
 /** What a screen holds of its own page: its route, its bars, its dialogs and sheets. */
 export interface ScreenKey {
   /** The page's place on the stack, for `Navigator.replace`. */
@@ -73,8 +76,8 @@ export function PageStackView({ routes, choice, frame, renderFailure }: {
   choice: ReactNode;
   /** A new value at each rebuild of the frame. */
   frame: object;
-  /** What a page shows in place of a screen that failed while rendering. */
-  renderFailure: (failure: unknown) => ReactNode;
+  /** What a page shows in place of a screen (or one of its dialogs) that failed while rendering. */
+  renderFailure: RenderFailure;
 }) {
   const { navigator } = useChrome();
   const stack = useNotified(navigator, () => navigator.stack);
@@ -87,14 +90,13 @@ export function PageStackView({ routes, choice, frame, renderFailure }: {
           entry={entry}
           name={entry.name ?? rootChoice}
           isTop={index === stack.length - 1}
+          renderFailure={renderFailure}
           body={
-            <ErrorBoundary fallback={renderFailure}>
-              <Suspense fallback={null}>
-                {entry.name === undefined
-                  ? <ChoiceBody choice={choice} frame={frame} />
-                  : <RouteBody Screen={routes[entry.name]} frame={frame} />}
-              </Suspense>
-            </ErrorBoundary>
+            <Suspense fallback={null}>
+              {entry.name === undefined
+                ? <ChoiceBody choice={choice} frame={frame} />
+                : <RouteBody Screen={routes[entry.name]} frame={frame} />}
+            </Suspense>
           }
         />
       ))}
@@ -115,10 +117,17 @@ interface OverlayItem {
   readonly node: ReactNode;
 }
 
-function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string | undefined; isTop: boolean; body: ReactNode }) {
+function PageHost({ entry, name, isTop, body, renderFailure }: {
+  entry: PageEntry;
+  name: string | undefined;
+  isTop: boolean;
+  body: ReactNode;
+  renderFailure: RenderFailure;
+}) {
   const { navigator, bars } = useChrome();
   const [overlays, setOverlays] = useState<readonly OverlayItem[]>([]);
   const nextOverlay = useRef(0);
+  const closers = useRef(new Set<() => void>());
 
   const openOverlay = useCallback(<T,>(render: (close: (result?: T) => void) => ReactNode) => {
     if (!entry.alive) return Promise.resolve(undefined);
@@ -128,11 +137,14 @@ function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string
       const close = (result?: T) => {
         if (!open) return;
         open = false;
+        closers.current.delete(dismiss);
         unregister();
         setOverlays((items) => items.filter((item) => item.id !== id));
         resolve(result);
       };
-      const unregister = navigator.addOverlay(entry.id, () => close(undefined));
+      const dismiss = () => close(undefined);
+      closers.current.add(dismiss);
+      const unregister = navigator.addOverlay(entry.id, dismiss);
       setOverlays((items) => [...items, { id, node: render(close) }]);
     });
   }, [entry, navigator]);
@@ -148,6 +160,10 @@ function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string
     openOverlay,
   }), [entry, bars, openOverlay]);
 
+  const closeAll = useCallback(() => {
+    for (const dismiss of [...closers.current]) dismiss();
+  }, []);
+
   return (
     <ScreenContext.Provider value={screenKey}>
       <div
@@ -156,8 +172,11 @@ function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string
         aria-hidden={!isTop}
         style={{ position: 'absolute', inset: 0, visibility: isTop ? 'visible' : 'hidden', overflow: 'hidden', background: '#fff' }}
       >
-        {body}
-        {overlays.map((item) => <OverlaySlot key={item.id} node={item.node} />)}
+        {/* The page's dialogs and sheets fail with it: a failed one closes and the page shows its failure. */}
+        <ErrorBoundary fallback={renderFailure} onFailure={closeAll}>
+          {body}
+          {overlays.map((item) => <OverlaySlot key={item.id} node={item.node} />)}
+        </ErrorBoundary>
       </div>
     </ScreenContext.Provider>
   );

@@ -1,4 +1,5 @@
 import { asText } from '../common/text';
+import { logFailure } from '../platform/failureLog';
 import { MissingPluginException, PlatformException } from '../platform/hostFailures';
 
 /** A reply with an HTTP status other than 200: the call yielded nothing, and a caller needed it. */
@@ -73,17 +74,6 @@ export const failureTexts = {
   unexpected: '出现意外错误, 请稍后重试',
 } as const;
 
-const logged = new WeakSet<object>();
-
-/** Puts a failure's technical detail on the console, once per failure. */
-export function logFailure(failure: unknown, ...context: unknown[]): void {
-  if (typeof failure === 'object' && failure !== null) {
-    if (logged.has(failure)) return;
-    logged.add(failure);
-  }
-  console.warn('failure:', failure, ...context);
-}
-
 function wordingOf(failure: unknown): string {
   if (failure instanceof NoReplyError) return failureTexts.noReply;
   // A refusal's `msg` in its text form (40012 reads "40012"); one without any is ours to word.
@@ -104,6 +94,6 @@ function wordingOf(failure: unknown): string {
  */
 export function describeFailure(failure: unknown): string {
   if (typeof failure === 'string') return failure;
-  logFailure(failure);
+  logFailure('warn', failure);
   return wordingOf(failure);
 }
