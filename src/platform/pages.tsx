@@ -4,6 +4,7 @@ import {
 } from 'react';
 import { BarQueue } from './barQueue';
 import { ErrorBoundary } from './errorBoundary';
+import { attachInAppPage, InAppPage } from './inAppPage';
 import { useNotified } from './useNotified';
 import { Navigator, type PageEntry, type RouteMapBase } from './navigator';
 
@@ -28,6 +29,7 @@ export interface ScreenKey {
 interface AppChrome {
   readonly navigator: Navigator;
   readonly bars: BarQueue;
+  readonly inAppPage: InAppPage;
 }
 
 const ChromeContext = createContext<AppChrome | null>(null);
@@ -39,9 +41,17 @@ function useChrome(): AppChrome {
   return chrome;
 }
 
-export function AppChromeProvider({ navigator, bars, children }: AppChrome & { children: ReactNode }) {
-  const chrome = useMemo(() => ({ navigator, bars }), [navigator, bars]);
+/** What every page of one app shares: its page stack, its bars and its in-app page. */
+export function AppChromeProvider({ navigator, bars, inAppPage, children }: Omit<AppChrome, 'inAppPage'> & {
+  /** Made here unless given. */
+  inAppPage?: InAppPage;
+  children: ReactNode;
+}) {
+  const [ownPage] = useState(() => new InAppPage());
+  const page = inAppPage ?? ownPage;
+  const chrome = useMemo(() => ({ navigator, bars, inAppPage: page }), [navigator, bars, page]);
   useLayoutEffect(() => linkBarsToPages(navigator, bars), [navigator, bars]);
+  useLayoutEffect(() => attachInAppPage(page), [page]);
   return <ChromeContext.Provider value={chrome}>{children}</ChromeContext.Provider>;
 }
 
@@ -59,6 +69,10 @@ export function useNavigatorOf<M extends RouteMapBase>(): Navigator<M> {
 
 export function useBarQueue(): BarQueue {
   return useChrome().bars;
+}
+
+export function useInAppPage(): InAppPage {
+  return useChrome().inAppPage;
 }
 
 export function useScreenKey(): ScreenKey {

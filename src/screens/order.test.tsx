@@ -5,7 +5,7 @@ import { OrdersModel, type OrderRecord } from '../models/orders';
 import { pickedFile, type LocalFile } from '../platform/files';
 import { setImagePicker } from '../platform/imagePicker';
 import { PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
-import { inAppPage, setUrlLauncher } from '../platform/urlLauncher';
+import { setUrlLauncher } from '../platform/urlLauncher';
 import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
@@ -98,7 +98,6 @@ beforeEach(() => {
   setImagePicker({ pickImage });
 });
 afterEach(() => {
-  act(() => inAppPage.close());
   setImagePicker(undefined);
   setUrlLauncher(undefined);
   setMethodCallHandler(CHANNEL, undefined);
