@@ -1,12 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appModels, MyApp } from './app';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppFrame, appModels, MyApp } from './app';
 import { UserModel } from './models/user';
 import { BarQueue } from './platform/barQueue';
-import { ModelRegistry, ModelScope } from './platform/modelScope';
+import { ModelRegistry } from './platform/modelScope';
 import { Navigator } from './platform/navigator';
-import { AppChromeProvider } from './platform/pages';
 import { memoryBackend, setStorageBackend, type StorageKey } from './platform/storage';
 import type { StoredValue } from './platform/storageFormat';
 import { deferred, FakeBackend, ok, refuse, type FakeReply } from './test/fakeBackend';
@@ -18,11 +17,9 @@ function startApp(storage: Partial<Record<StorageKey, StoredValue>>, backend: Fa
   const registry = new ModelRegistry(appModels);
   const bars = new BarQueue();
   render(
-    <ModelScope registry={registry}>
-      <AppChromeProvider navigator={navigator} bars={bars}>
-        <MyApp />
-      </AppChromeProvider>
-    </ModelScope>,
+    <AppFrame registry={registry} navigator={navigator} bars={bars}>
+      <MyApp />
+    </AppFrame>,
   );
   return { navigator, registry, bars };
 }
@@ -35,7 +32,6 @@ let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('first screen', () => {
   it('goes to the sign-in page without a stored token and sends nothing', async () => {

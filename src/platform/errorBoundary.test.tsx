@@ -58,8 +58,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const stop of stops) stop();
   stops = [];
-  window.history.replaceState(null, '', '#');
-  vi.restoreAllMocks();
 });
 
 describe('a page\'s dialogs and sheets fail inside the page', () => {

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BarQueue } from './barQueue';
 import { Navigator } from './navigator';
 import { AppChromeProvider } from './pages';
@@ -23,9 +23,6 @@ function mountView() {
 // The frame's code is loaded ahead, as the app does once it has started.
 beforeAll(() => import('./inAppFrame'));
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('canLaunch', () => {
   it.each([
