@@ -135,6 +135,28 @@ describe('password recovery', () => {
     await signIn(app, DRIVER.certified, 'newpass1');
   });
 
+  it('ends also the sessions of sign-ins checked against the old password while the reset ran', async () => {
+    const { app } = server;
+    await success(app, 'GET', `/api/user/public/findpasswordcode?mobile=${DRIVER.certified}`);
+    const resetting = call(app, 'POST', '/api/user/public/passwordreset', reset(SMS_CODE));
+    const signIns = Array.from({ length: 40 }, () =>
+      call(app, 'POST', '/api/user/public/dologin', { form: { username: DRIVER.certified, password: PASSWORD, device_type: 'mobile' } }),
+    );
+    const replies = await Promise.all(signIns);
+    expect((await resetting).envelope).toEqual({ code: 1, msg: MSG.passwordReset });
+    const alive: string[] = [];
+    for (const reply of replies) {
+      if (reply.envelope.code !== 1) {
+        expect(reply.envelope).toEqual({ code: 0, msg: MSG.passwordWrong });
+        continue;
+      }
+      const token = String(reply.envelope.data?.token);
+      if ((await call(app, 'GET', '/api/user/profile/getmy', { token })).envelope.code !== 10001) alive.push(token);
+    }
+    expect(alive).toEqual([]);
+    await signIn(app, DRIVER.certified, 'newpass1');
+  });
+
   it('refuses a code for an unknown number', async () => {
     const reply = await call(server.app, 'GET', '/api/user/public/findpasswordcode?mobile=13999999999');
     expect(reply.envelope).toEqual({ code: 0, msg: MSG.mobileUnknown });

@@ -7,7 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Backend } from './backend';
-import { printSms, SmsCodes, type SmsSender } from './codes';
+import { DEFAULT_CODE_LIMITS, printSms, SmsCodes, type CodeLimits, type SmsSender } from './codes';
 import { CODE_REFUSED, Refusal, type Envelope } from './http';
 import { registerPages } from './pages';
 import { registerOrderRoutes } from './routes/orders';
@@ -15,7 +15,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerPublicRoutes } from './routes/public';
 import { registerPhotoRoutes, registerUploadRoutes } from './routes/upload';
 import { createSeed } from './seed';
-import { Store } from './store';
+import { SESSION_IDLE_MS, Store } from './store';
 import { MSG } from './texts';
 
 export interface ServerOptions {
@@ -31,6 +31,17 @@ export interface ServerOptions {
   now?: () => number;
   /** Where SMS codes go instead of a phone; printed on the console by default. */
   sendSms?: SmsSender;
+  /** Limits on sending and guessing SMS codes, per number; the defaults where absent. */
+  codeLimits?: Partial<CodeLimits>;
+  /** Time after which an unused session ends; 30 days when absent. */
+  sessionIdleMs?: number;
+  /**
+   * Scheme, host and port of the absolute addresses in replies (paging, photos, pages), e.g.
+   * "http://192.168.1.20:8080"; the address the server listens on when absent. Never the Host header.
+   */
+  publicOrigin?: string;
+  /** Extra orders not departed for driver 13800000001, to try long lists. */
+  bulkOrders?: number;
 }
 
 // A development server on this machine may call the API from its own port.
@@ -57,6 +68,37 @@ function envelopeFor(error: FastifyError, request: FastifyRequest): { status: nu
   return { status: 500, body: { code: 500, msg: MSG.serverError } };
 }
 
+/** "http://host:port" with nothing after it, or an error that says what is wrong. */
+export function checkedOrigin(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`The public origin must be an address such as http://192.168.1.20:8080, not "${raw}"`);
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare || !/^https?:\/\/[^/]+\/?$/.test(raw)) {
+    throw new Error(`The public origin must be scheme, host and port only, such as http://192.168.1.20:8080, not "${raw}"`);
+  }
+  return url.origin;
+}
+
+function positiveSetting(name: string, value: number | undefined, fallback: number, allowZero = false): number {
+  if (value === undefined) return fallback;
+  if (!Number.isSafeInteger(value) || value < 0 || (value === 0 && !allowZero)) {
+    throw new Error(`${name} must be a whole number${allowZero ? '' : ' above 0'}, not ${value}`);
+  }
+  return value;
+}
+
+/** The listening address as an origin; an unspecified address stands for this machine. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://localhost';
+  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${address.family === 'IPv6' || host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
 function uploadFolder(wanted: string | undefined): { dir: string; temporary: boolean } {
   if (wanted) {
     const dir = resolve(wanted);
@@ -75,14 +117,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (distDir !== undefined && !existsSync(join(distDir, 'index.html'))) {
     throw new Error(`${join(distDir, 'index.html')} is missing: build the app first (npx vite build)`);
   }
+  const configuredOrigin = options.publicOrigin === undefined ? undefined : checkedOrigin(options.publicOrigin);
+  const limits = options.codeLimits ?? {};
+  const codeLimits: CodeLimits = {
+    intervalMs: positiveSetting('codeLimits.intervalMs', limits.intervalMs, DEFAULT_CODE_LIMITS.intervalMs, true),
+    perWindow: positiveSetting('codeLimits.perWindow', limits.perWindow, DEFAULT_CODE_LIMITS.perWindow),
+    wrongPerWindow: positiveSetting('codeLimits.wrongPerWindow', limits.wrongPerWindow, DEFAULT_CODE_LIMITS.wrongPerWindow),
+    windowMs: positiveSetting('codeLimits.windowMs', limits.windowMs, DEFAULT_CODE_LIMITS.windowMs),
+  };
+  const sessionIdleMs = positiveSetting('sessionIdleMs', options.sessionIdleMs, SESSION_IDLE_MS);
+  const bulkOrders = positiveSetting('bulkOrders', options.bulkOrders, 0, true);
   const now = options.now ?? Date.now;
   const uploads = uploadFolder(options.uploadDir);
-  const backend: Backend = {
-    store: new Store(createSeed(), now),
-    codes: new SmsCodes(now, options.sendSms ?? printSms, options.smsCode),
-    uploadDir: uploads.dir,
-    now,
-  };
 
   const app = Fastify({
     logger: options.log
@@ -94,6 +140,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       : false,
     bodyLimit: 64 * 1024,
   });
+
+  // Known once the server listens; its port may have been chosen by the system.
+  let origin = configuredOrigin;
+  const backend: Backend = {
+    store: new Store(createSeed({ bulkOrders }), now, sessionIdleMs),
+    codes: new SmsCodes(now, options.sendSms ?? printSms, options.smsCode, codeLimits),
+    uploadDir: uploads.dir,
+    now,
+    origin: () => {
+      if (origin !== undefined) return origin;
+      const listening = listeningOrigin(app);
+      if (app.server.listening) origin = listening;
+      return listening;
+    },
+  };
 
   const knownRoutes = new Map<string, Set<string>>();
   app.addHook('onRoute', (route) => {

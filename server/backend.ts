@@ -10,6 +10,8 @@ export interface Backend {
   codes: SmsCodes;
   uploadDir: string;
   now: () => number;
+  /** Scheme, host and port of the absolute addresses in replies. */
+  origin: () => string;
 }
 
 export const TOKEN_HEADER = 'xx-token';
@@ -19,7 +21,8 @@ export function sessionDriver(backend: Backend, request: FastifyRequest): Driver
   const token = request.headers[TOKEN_HEADER];
   if (typeof token !== 'string' || token === '') throw new Refusal(MSG.notSignedIn, CODE_SESSION);
   const driver = backend.store.sessionDriver(token);
-  if (!driver) throw new Refusal(MSG.signedOut, CODE_SESSION);
+  if (driver === 'expired') throw new Refusal(MSG.sessionExpired, CODE_SESSION);
+  if (driver === 'unknown') throw new Refusal(MSG.signedOut, CODE_SESSION);
   return driver;
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from './texts';
-import { call, DRIVER, IMAGES, multipart, signIn, SMS_CODE, startServer, success, upload, type TestServer } from './testkit';
+import { call, DRIVER, IMAGES, multipart, ORIGIN, signIn, SMS_CODE, startServer, success, upload, type TestServer } from './testkit';
 
 let server: TestServer;
 let token: string;
@@ -141,9 +141,13 @@ describe('query values', () => {
 });
 
 describe('the Host header', () => {
-  it.each(['evil.example/path?x=', 'a b', 'host:port', 'x"onload="'])('"%s" never becomes part of an address', async (host) => {
-    const reply = await call(server.app, 'GET', '/api/user/order/getlist?page=1&status=1', { token, host });
-    expect(reply.envelope).toEqual({ code: 0, msg: MSG.hostInvalid });
+  it.each(['evil.example/path?x=', 'a b', 'host:port', 'x"onload="', 'evil.example'])('"%s" never becomes part of an address', async (host) => {
+    const page = await success(server.app, 'GET', '/api/user/order/getlist?page=1&status=1', { token, host });
+    expect(page.next).toBe(`${ORIGIN}/api/user/order/getlist?page=2&status=1`);
+    const detail = await success(server.app, 'GET', '/api/user/order/detail?joborderid=1001', { token, host });
+    for (const key of ['map_url', 'trajectory_url', 'contract_url']) expect(String(detail[key]).startsWith(`${ORIGIN}/pages/`), key).toBe(true);
+    const link = await success(server.app, 'GET', '/api/user/profile/realnameurl', { token, host });
+    expect(String(link.url).startsWith(`${ORIGIN}/pages/realname?ticket=`)).toBe(true);
   });
 });
 

@@ -1,9 +1,26 @@
 import { randomInt } from 'node:crypto';
+import { Refusal } from './http';
+import { MSG } from './texts';
 
 export type CodePurpose = 'register' | 'reset' | 'depart';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-const MAX_WRONG_TRIES = 5;
+// A code is dropped after this many wrong tries; a new one can be asked for.
+const WRONG_TRIES_PER_CODE = 5;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** How often a number may be sent a code, and how often a code may be guessed wrong. */
+export interface CodeLimits {
+  /** Time a number waits between two codes (the app's button counts down 30 s). */
+  intervalMs: number;
+  /** Codes one number is sent within `windowMs`. */
+  perWindow: number;
+  /** Wrong codes one number may be tried with within `windowMs`, whatever code was live; then every try is refused. */
+  wrongPerWindow: number;
+  windowMs: number;
+}
+
+export const DEFAULT_CODE_LIMITS: CodeLimits = { intervalMs: 30_000, perWindow: 5, wrongPerWindow: 10, windowMs: HOUR_MS };
 
 export type SmsSender = (mobile: string, code: string, purpose: CodePurpose) => void;
 
@@ -24,38 +41,74 @@ interface IssuedCode {
   wrongTries: number;
 }
 
-/** Six-digit codes, one per purpose and number, valid for five minutes and for one use. */
+/** Times of recent events per number, kept only as long as a window needs them. */
+class RecentEvents {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(private readonly windowMs: number) {}
+
+  within(key: string, now: number): number[] {
+    const kept = (this.times.get(key) ?? []).filter((time) => now - time < this.windowMs);
+    if (kept.length === 0) this.times.delete(key);
+    else this.times.set(key, kept);
+    return kept;
+  }
+
+  add(key: string, now: number): void {
+    this.times.set(key, [...this.within(key, now), now]);
+  }
+}
+
+/**
+ * Six-digit codes, one per purpose and number, valid for five minutes and for one use. Sending and
+ * guessing are limited per number, so that neither a phone can be flooded nor a code found by trying.
+ */
 export class SmsCodes {
   private readonly issued = new Map<string, IssuedCode>();
+  private readonly sent: RecentEvents;
+  private readonly wrong: RecentEvents;
 
   constructor(
     private readonly now: () => number,
     private readonly send: SmsSender,
     private readonly fixedCode?: string,
-  ) {}
+    private readonly limits: CodeLimits = DEFAULT_CODE_LIMITS,
+  ) {
+    this.sent = new RecentEvents(limits.windowMs);
+    this.wrong = new RecentEvents(limits.windowMs);
+  }
 
+  /** Sends a new code, or refuses when the number was sent one too recently or too often. */
   issue(purpose: CodePurpose, mobile: string): void {
+    const now = this.now();
+    const sent = this.sent.within(mobile, now);
+    const last = sent.at(-1);
+    if (last !== undefined && now - last < this.limits.intervalMs) {
+      const seconds = Math.ceil((this.limits.intervalMs - (now - last)) / 1000);
+      throw new Refusal(`${MSG.codeTooSoon}${seconds}秒后再试`);
+    }
+    if (sent.length >= this.limits.perWindow) throw new Refusal(MSG.codeTooMany);
     const code = this.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.issued.set(`${purpose}:${mobile}`, { code, expiresAt: this.now() + CODE_LIFETIME_MS, wrongTries: 0 });
+    this.issued.set(`${purpose}:${mobile}`, { code, expiresAt: now + CODE_LIFETIME_MS, wrongTries: 0 });
+    this.sent.add(mobile, now);
     this.send(mobile, code, purpose);
   }
 
-  /** True when `code` is the live code, which is then used up. */
-  consume(purpose: CodePurpose, mobile: string, code: string): boolean {
+  /** Uses up the live code when `code` is it; refuses otherwise, and counts the wrong try. */
+  redeem(purpose: CodePurpose, mobile: string, code: string): void {
+    const now = this.now();
+    if (this.wrong.within(mobile, now).length >= this.limits.wrongPerWindow) throw new Refusal(MSG.codeLocked);
     const key = `${purpose}:${mobile}`;
     const issued = this.issued.get(key);
-    if (!issued) return false;
-    if (this.now() >= issued.expiresAt) {
+    if (issued && now < issued.expiresAt && issued.code === code) {
       this.issued.delete(key);
-      return false;
+      return;
     }
-    if (issued.code !== code) {
-      // Guessing a six-digit code must not be open-ended.
+    this.wrong.add(mobile, now);
+    if (issued) {
       issued.wrongTries += 1;
-      if (issued.wrongTries >= MAX_WRONG_TRIES) this.issued.delete(key);
-      return false;
+      if (now >= issued.expiresAt || issued.wrongTries >= WRONG_TRIES_PER_CODE) this.issued.delete(key);
     }
-    this.issued.delete(key);
-    return true;
+    throw new Refusal(MSG.codeWrong);
   }
 }

@@ -58,15 +58,3 @@ export function positiveInt(raw: string, msg: string): number {
   if (value < 1) throw new Refusal(msg);
   return value;
 }
-
-const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
-/**
- * Scheme, host and port the request came to, for the absolute addresses in replies. The Host
- * header is checked first, so that it can only name a host, never add a path or a query.
- */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  if (!HOST_PATTERN.test(host)) throw new Refusal(MSG.hostInvalid);
-  return `${request.protocol}://${host.toLowerCase()}`;
-}

@@ -1,4 +1,6 @@
+import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BULK_FIRST_ID } from './seed';
 import { MSG } from './texts';
 import { call, DRIVER, ORIGIN, SMS_CODE, signIn, startServer, success, upload, type Data, type TestServer } from './testkit';
 
@@ -72,13 +74,11 @@ describe('order lists', () => {
     expect(idsOf([page])).toEqual([...idsOf([page])].sort((a, b) => b - a));
   });
 
-  it.each([
-    ['localhost:5173', 'http://localhost:5173'],
-    ['127.0.0.1:39001', 'http://127.0.0.1:39001'],
-    ['LocalHost:8080', 'http://localhost:8080'],
-  ])('makes paging addresses on the origin of Host %s', async (host, origin) => {
+  it.each(['localhost:5173', 'evil.example', '127.0.0.1:39001'])('makes paging addresses on the public origin, whatever the Host (%s)', async (host) => {
     const page = await success(server.app, 'GET', '/api/user/order/getlist?page=1&status=2', { token, host });
-    expect(page.next).toBe(`${origin}/api/user/order/getlist?page=2&status=2`);
+    expect(page.next).toBe(`${ORIGIN}/api/user/order/getlist?page=2&status=2`);
+    const second = await success(server.app, 'GET', '/api/user/order/getlist?page=2&status=2', { token, host });
+    expect(second.prev).toBe(`${ORIGIN}/api/user/order/getlist?page=1&status=2`);
   });
 
   it('ends a list of exactly ten orders on its first page', async () => {
@@ -102,6 +102,18 @@ describe('order lists', () => {
     const own = await signIn(server.app, mobile);
     const page = await success(server.app, 'GET', '/api/user/order/getlist?page=1&status=1', { token: own });
     expect((page.data as Data[]).map((item) => item.joborderid)).toEqual(count ? [2002, 2001] : []);
+  });
+});
+
+describe('the seed', () => {
+  it('has orders not departed with area names long enough to wrap, below the top of the list', async () => {
+    const [first] = await allPages(1);
+    const items = first.data as Data[];
+    const long = (item: Data) => [item.countrysubdivisionname, item.consicountrysubdivisionname].some((name) => String(name).length >= 24);
+    const positions = items.flatMap((item, index) => (long(item) ? [index] : []));
+    expect(positions.length).toBeGreaterThanOrEqual(3);
+    expect(positions[0]).toBeGreaterThan(0);
+    expect(items.some((item) => String(item.countrysubdivisionname).length >= 40 || String(item.consicountrysubdivisionname).length >= 40)).toBe(true);
   });
 });
 
@@ -223,4 +235,92 @@ describe('departure to sign-for', () => {
       expect(reply.envelope.code).toBe(1);
     });
   });
+});
+
+describe('order lists of many orders', () => {
+  async function pagesOf(s: TestServer, own: string, status: number): Promise<Data[]> {
+    const pages: Data[] = [];
+    let address: unknown = `${ORIGIN}/api/user/order/getlist?page=1&status=${status}`;
+    while (typeof address === 'string') {
+      const url = new URL(address);
+      const page = await success(s.app, 'GET', url.pathname + url.search, { token: own });
+      pages.push(page);
+      address = page.next;
+    }
+    return pages;
+  }
+
+  it('pages a bulk-seeded list newest first to its end, and moves orders between lists as they go on', async () => {
+    const bulk = startServer({ bulkOrders: 25 });
+    try {
+      const own = await signIn(bulk.app, DRIVER.certified);
+      const ids = async (status: number) => idsOf(await pagesOf(bulk, own, status));
+      const undeparted = await pagesOf(bulk, own, 1);
+      expect(undeparted.map((page) => (page.data as Data[]).length)).toEqual([10, 10, 10, 10, 6]);
+      const all = idsOf(undeparted);
+      expect(all).toEqual([...all].sort((a, b) => b - a));
+      expect(new Set(all).size).toBe(46);
+      expect(all.slice(0, 25).every((id) => id >= BULK_FIRST_ID)).toBe(true);
+      expect(all.slice(25)).toEqual(Array.from({ length: 21 }, (_, i) => 1021 - i));
+
+      // One from the middle of page 2 leaves for the departed list, where it is the newest.
+      const moving = all[14];
+      await success(bulk.app, 'GET', '/api/user/order/send_code', { token: own });
+      await success(bulk.app, 'GET', `/api/user/order/check_code?joborderid=${moving}&code=${SMS_CODE}`, { token: own });
+      expect(await ids(1)).toEqual(all.filter((id) => id !== moving));
+      const departed = await ids(2);
+      expect(departed[0]).toBe(moving);
+      expect(departed).toHaveLength(13);
+
+      // A seeded order departs into its place among the older ones.
+      bulk.advance(30_000);
+      await success(bulk.app, 'GET', '/api/user/order/send_code', { token: own });
+      await success(bulk.app, 'GET', `/api/user/order/check_code?joborderid=1010&code=${SMS_CODE}`, { token: own });
+      const departedNow = await ids(2);
+      expect(departedNow).toEqual([...departedNow].sort((a, b) => b - a));
+      expect(departedNow).toContain(1010);
+      expect(await ids(1)).not.toContain(1010);
+
+      await success(bulk.app, 'GET', `/api/user/order/reach?joborderid=${moving}`, { token: own });
+      expect(await ids(2)).not.toContain(moving);
+      const arrived = await ids(3);
+      expect(arrived[0]).toBe(moving);
+      expect(arrived).toHaveLength(12);
+
+      const receipt = await upload(bulk.app, own);
+      await success(bulk.app, 'POST', '/api/user/order/signfor', { token: own, form: { joborderid: String(moving), receipt_img: receipt } });
+      expect(await ids(3)).toEqual(arrived.slice(1));
+      expect((await success(bulk.app, 'GET', `/api/user/order/detail?joborderid=${moving}`, { token: own })).status).toBe(4);
+    } finally {
+      await bulk.close();
+    }
+  });
+
+  it('refuses a bulk setting that is not a whole number', () => {
+    expect(() => startServer({ bulkOrders: -5 })).toThrow(/whole number/);
+  });
+
+  it('answers page 1 of 100,000 orders about as fast as page 1 of 100', async () => {
+    const small = startServer({ bulkOrders: 100 });
+    const large = startServer({ bulkOrders: 100_000 });
+    try {
+      const tokens = [await signIn(small.app, DRIVER.certified), await signIn(large.app, DRIVER.certified)];
+      const servers = [small, large];
+      const times: [number[], number[]] = [[], []];
+      // Interleaved, so that a busy machine slows both alike; medians, so that a pause does not count.
+      for (let round = 0; round < 31; round += 1) {
+        for (const which of [0, 1] as const) {
+          const started = performance.now();
+          const page = await success(servers[which].app, 'GET', '/api/user/order/getlist?page=1&status=1', { token: tokens[which] });
+          times[which].push(performance.now() - started);
+          expect((page.data as Data[])[0].joborderid).toBe(BULK_FIRST_ID + (which === 0 ? 99 : 99_999));
+        }
+      }
+      const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      expect(median(times[1])).toBeLessThan(5 * median(times[0]) + 1);
+    } finally {
+      await small.close();
+      await large.close();
+    }
+  }, 30_000);
 });

@@ -24,6 +24,19 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/**
+ * Whether `password` is the driver's password at the moment the check ends. Hashing takes a while,
+ * and the password may change meanwhile; a match against the one it replaced does not count.
+ */
+export async function matchesCurrentPassword(holder: { readonly password: PasswordHash }, password: string): Promise<boolean> {
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const checked = holder.password;
+    const matches = await verifyPassword(password, checked);
+    if (holder.password === checked) return matches;
+  }
+  return false;
+}
+
 const seedHashes = new Map<string, PasswordHash>();
 
 /**

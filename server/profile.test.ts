@@ -20,17 +20,34 @@ describe('profile and certification record', () => {
     expect(Number.isInteger(profile.create_day) && Number(profile.create_day) > 0).toBe(true);
   });
 
-  it.each([
-    [DRIVER.certified, { status: 1, status_name: '已认证', vehiclenumber: '浙A88K21', name: '张伟' }],
-    [DRIVER.uncertified, { status: 0, status_name: '未提交', vehiclenumber: '', name: '李强' }],
-    [DRIVER.submitted, { status: 2, status_name: '审核中', vehiclenumber: '苏A6M235', name: '王芳' }],
-  ])('answers the certification record of %s', async (mobile, expected) => {
-    const token = await signIn(server.app, mobile);
+  it('answers every field of the certified driver’s record, with status 1', async () => {
+    const token = await signIn(server.app, DRIVER.certified);
     const record = await success(server.app, 'GET', '/api/user/profile/getaudit', { token });
-    expect(record).toMatchObject({ ...expected, mobile });
-    for (const key of ['identitydocumentnumber', 'bank_account', 'qualificationcertificate', 'roadtransportcertificate']) {
-      expect(typeof record[key], key).toBe('string');
-    }
+    expect(record).toEqual({
+      vehiclenumber: '浙A88K21',
+      status: 1,
+      status_name: '已认证',
+      name: '张伟',
+      mobile: DRIVER.certified,
+      identitydocumentnumber: '330106198805120011',
+      bank_account: '6222020200112233445',
+      qualificationcertificate: '330100201806001234',
+      roadtransportcertificate: '浙交运管杭字330100012345号',
+    });
+  });
+
+  it('answers the record under review of the driver who submitted', async () => {
+    const token = await signIn(server.app, DRIVER.submitted);
+    const record = await success(server.app, 'GET', '/api/user/profile/getaudit', { token });
+    expect(record).toMatchObject({ status: 2, status_name: '审核中', vehiclenumber: '苏A6M235', name: '王芳', mobile: DRIVER.submitted });
+  });
+
+  it('refuses the record of a driver who has none, with a text of its own', async () => {
+    const token = await signIn(server.app, DRIVER.uncertified);
+    const reply = await call(server.app, 'GET', '/api/user/profile/getaudit', { token });
+    expect(reply.status).toBe(200);
+    expect(reply.envelope).toEqual({ code: 0, msg: MSG.certMissing });
+    expect(MSG.certMissing).toMatch(/[\u4e00-\u9fff]/);
   });
 });
 
@@ -39,12 +56,54 @@ describe('password change', () => {
     form: { old_password, password, confirm_password },
   });
 
-  it('changes the password and keeps the session', async () => {
+  it('changes the password, keeps the session that changed it and ends the others', async () => {
     const token = await signIn(server.app, DRIVER.certified);
+    const other = await signIn(server.app, DRIVER.certified);
+    const neighbour = await signIn(server.app, DRIVER.submitted);
     const reply = await call(server.app, 'POST', '/api/user/profile/changepassword', { token, ...change(PASSWORD, 'abcdefg') });
     expect(reply.envelope).toEqual({ code: 1, msg: MSG.passwordChanged });
     await success(server.app, 'GET', '/api/user/profile/getmy', { token });
+    expect((await call(server.app, 'GET', '/api/user/profile/getmy', { token: other })).envelope).toEqual({ code: 10001, msg: MSG.signedOut });
+    await success(server.app, 'GET', '/api/user/profile/getmy', { token: neighbour });
     await signIn(server.app, DRIVER.certified, 'abcdefg');
+    await success(server.app, 'GET', '/api/user/profile/getmy', { token });
+  });
+
+  it.each([
+    ['one session', 1],
+    ['two sessions', 2],
+  ])('lets one of two concurrent changes from %s win and refuses the other', async (_case, sessions) => {
+    const first = await signIn(server.app, DRIVER.certified);
+    const second = sessions === 2 ? await signIn(server.app, DRIVER.certified) : first;
+    const replies = await Promise.all([
+      call(server.app, 'POST', '/api/user/profile/changepassword', { token: first, ...change(PASSWORD, 'first-new') }),
+      call(server.app, 'POST', '/api/user/profile/changepassword', { token: second, ...change(PASSWORD, 'second-new') }),
+    ]);
+    const won = replies.filter((reply) => reply.envelope.code === 1);
+    expect(won).toHaveLength(1);
+    const lost = replies.find((reply) => reply.envelope.code !== 1);
+    expect([MSG.passwordChangedMeanwhile, MSG.signedOut]).toContain(lost?.envelope.msg);
+    const winner = replies[0].envelope.code === 1 ? 'first-new' : 'second-new';
+    const loser = winner === 'first-new' ? 'second-new' : 'first-new';
+    await signIn(server.app, DRIVER.certified, winner);
+    const refused = await call(server.app, 'POST', '/api/user/public/dologin', { form: { username: DRIVER.certified, password: loser, device_type: 'mobile' } });
+    expect(refused.envelope).toEqual({ code: 0, msg: MSG.passwordWrong });
+  });
+
+  it('refuses a change that a password reset overtook, and the session with it', async () => {
+    const token = await signIn(server.app, DRIVER.certified);
+    await success(server.app, 'GET', `/api/user/public/findpasswordcode?mobile=${DRIVER.certified}`);
+    const [changed, reset] = await Promise.all([
+      call(server.app, 'POST', '/api/user/profile/changepassword', { token, ...change(PASSWORD, 'changed1') }),
+      call(server.app, 'POST', '/api/user/public/passwordreset', { form: { mobile: DRIVER.certified, code: '246810', password: 'reset-new', device_type: 'mobile' } }),
+    ]);
+    expect(reset.envelope.code).toBe(1);
+    expect((await call(server.app, 'GET', '/api/user/profile/getmy', { token })).envelope.code).toBe(10001);
+    // Whichever landed first, the reset's password is the one that holds.
+    expect([1, 10001]).toContain(changed.envelope.code);
+    await signIn(server.app, DRIVER.certified, 'reset-new');
+    const stale = await call(server.app, 'POST', '/api/user/public/dologin', { form: { username: DRIVER.certified, password: 'changed1', device_type: 'mobile' } });
+    expect(stale.envelope).toEqual({ code: 0, msg: MSG.passwordWrong });
   });
 
   it.each([

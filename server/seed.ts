@@ -27,6 +27,25 @@ const AREAS: ReadonlyArray<readonly [area: string, code: string, place: string]>
   ['陕西省西安市', '610100', '灞桥区港务大道99号'],
 ];
 
+// Names that wrap to two or three lines on a phone's order card, for a few orders of the certified
+// driver that are not departed yet and not at the top of his list.
+const LONG_AREAS: ReadonlyArray<readonly [area: string, code: string, place: string]> = [
+  ['新疆维吾尔自治区巴音郭楞蒙古自治州库尔勒市经济技术开发区', '652801', '218国道与库尉路交叉口西北角巴州现代物流园区第三仓储中心'],
+  [
+    '内蒙古自治区锡林郭勒盟东乌珠穆沁旗乌里雅斯太镇额吉淖尔工业园区第二物流配送中心北区三号库',
+    '152525',
+    '额吉淖尔工业园区纬三路与经五路交叉口向东三百米路北物流配送中心北区三号库装卸平台',
+  ],
+  ['广西壮族自治区防城港市港口区企沙工业区东湾物流园区', '450602', '企沙镇东湾大道88号东湾物流园区冷链仓库二期'],
+];
+
+/** Which of the certified driver's orders get the long names: [joborderid, loading, unloading]. */
+const LONG_ROUTES: ReadonlyArray<readonly [joborderid: number, from: number | undefined, to: number | undefined]> = [
+  [1019, 0, undefined],
+  [1017, 1, 2],
+  [1014, undefined, 1],
+];
+
 const CONTACTS = ['陈建国', '刘海波', '赵丽娟', '孙志强', '周晓梅', '吴国栋', '郑春燕', '王永刚', '冯玉兰', '何德明'];
 
 const GOODS: ReadonlyArray<readonly [goods: string, weight: string, cube: string]> = [
@@ -52,6 +71,20 @@ function stop(areaIndex: number, contactIndex: number): Stop {
     areaCode,
     place,
   };
+}
+
+function withLongAreas(orders: Order[]): Order[] {
+  return orders.map((o) => {
+    const route = LONG_ROUTES.find(([joborderid]) => joborderid === o.joborderid);
+    if (!route) return o;
+    const [, from, to] = route;
+    const longStop = (base: Stop, index: number | undefined): Stop => {
+      if (index === undefined) return base;
+      const [area, areaCode, place] = LONG_AREAS[index];
+      return { ...base, area, areaCode, place };
+    };
+    return { ...o, loading: longStop(o.loading, from), unloading: longStop(o.unloading, to) };
+  });
 }
 
 function order(seq: number, joborderid: number, driver: string, status: OrderStatus): Order {
@@ -111,7 +144,15 @@ function messagesFor(orders: Order[]): Message[] {
     .reverse();
 }
 
-export function createSeed(): SeedData {
+// Bulk orders are numbered after every seeded one, so they come first in the newest-first list.
+export const BULK_FIRST_ID = 1_000_001;
+
+export interface SeedOptions {
+  /** Extra orders not departed for the certified driver, to try a long list. */
+  bulkOrders?: number;
+}
+
+export function createSeed(options: SeedOptions = {}): SeedData {
   const drivers: Driver[] = [
     {
       mobile: DEMO_DRIVERS.certified,
@@ -158,11 +199,16 @@ export function createSeed(): SeedData {
       },
     },
   ];
-  const certifiedOrders = ordersFor(DEMO_DRIVERS.certified, 1001, { 1: 21, 2: 12, 3: 11, 4: 3 });
+  const certifiedOrders = withLongAreas(ordersFor(DEMO_DRIVERS.certified, 1001, { 1: 21, 2: 12, 3: 11, 4: 3 }));
   const submittedOrders = ordersFor(DEMO_DRIVERS.submitted, 2001, { 1: 2, 2: 1 });
+  const bulk: Order[] = [];
+  for (let i = 0; i < (options.bulkOrders ?? 0); i += 1) {
+    const joborderid = BULK_FIRST_ID + i;
+    bulk.push(order(joborderid - BULK_FIRST_ID + 5000, joborderid, DEMO_DRIVERS.certified, 1));
+  }
   return {
     drivers,
-    orders: [...certifiedOrders, ...submittedOrders],
+    orders: [...certifiedOrders, ...submittedOrders, ...bulk],
     messages: messagesFor(certifiedOrders),
   };
 }

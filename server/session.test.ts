@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
 import { MSG } from './texts';
 import { call, DRIVER, multipart, IMAGES, signIn, startServer, type CallOptions, type TestServer } from './testkit';
 
@@ -56,5 +57,46 @@ describe('a refused session changes nothing', () => {
     expect(order.envelope.data?.status).toBe(1);
     expect(server.sms).toEqual([]);
     expect(server.storedFiles()).toEqual([]);
+  });
+});
+
+describe('idle sessions', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('ends a session left unused for the idle time, counted from its last use', async () => {
+    const idle = startServer({ sessionIdleMs: 60_000 });
+    try {
+      const token = await signIn(idle.app, DRIVER.certified);
+      const profile = () => call(idle.app, 'GET', '/api/user/profile/getmy', { token });
+      idle.advance(59_999);
+      expect((await profile()).envelope.code).toBe(1);
+      idle.advance(59_999);
+      expect((await profile()).envelope.code).toBe(1);
+      idle.advance(60_000);
+      expect((await profile()).envelope).toEqual({ code: 10001, msg: MSG.sessionExpired });
+      expect((await profile()).envelope).toEqual({ code: 10001, msg: MSG.signedOut });
+      expect((await call(idle.app, 'GET', '/api/user/order/getlist?page=1&status=1', { token })).envelope.code).toBe(10001);
+    } finally {
+      await idle.close();
+    }
+  });
+
+  it('keeps a session for 30 days by default', async () => {
+    const idle = startServer();
+    try {
+      const kept = await signIn(idle.app, DRIVER.certified);
+      const dropped = await signIn(idle.app, DRIVER.certified);
+      idle.advance(29 * DAY);
+      expect((await call(idle.app, 'GET', '/api/user/profile/getmy', { token: kept })).envelope.code).toBe(1);
+      idle.advance(DAY);
+      expect((await call(idle.app, 'GET', '/api/user/profile/getmy', { token: dropped })).envelope).toEqual({ code: 10001, msg: MSG.sessionExpired });
+      expect((await call(idle.app, 'GET', '/api/user/profile/getmy', { token: kept })).envelope.code).toBe(1);
+    } finally {
+      await idle.close();
+    }
+  });
+
+  it.each([0, -1, 2.5])('refuses an idle time of %s at start', (sessionIdleMs) => {
+    expect(() => buildServer({ sessionIdleMs })).toThrow(/whole number above 0/);
   });
 });

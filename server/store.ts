@@ -85,6 +85,13 @@ export interface Message {
   joborderid: number;
 }
 
+interface Session {
+  mobile: string;
+  /** The password the session was opened under: a new password ends it. */
+  password: PasswordHash;
+  lastUsedAt: number;
+}
+
 interface Ticket {
   mobile: string;
   expiresAt: number;
@@ -99,9 +106,26 @@ export interface SeedData {
 export const UPLOAD_PATH = '/uploads/';
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 const TICKET_LIFETIME_MS = 30 * 60 * 1000;
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 
 function secret(): string {
   return randomBytes(24).toString('base64url');
+}
+
+function byNewest(a: Order, b: Order): number {
+  return b.joborderid - a.joborderid;
+}
+
+/** Where `order` goes in `list`, which is newest first. */
+function insertionIndex(list: readonly Order[], order: Order): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle].joborderid > order.joborderid) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** Everything the stand-in knows, in memory only. */
@@ -109,40 +133,89 @@ export class Store {
   readonly drivers = new Map<string, Driver>();
   readonly orders = new Map<number, Order>();
   readonly messages: Message[];
-  private readonly sessions = new Map<string, string>();
+  private readonly sessions = new Map<string, Session>();
   private readonly uploads = new Map<string, string>();
   private readonly tickets = new Map<string, Ticket>();
+  // driver, then status: that driver's orders of that status, newest first
+  private readonly orderIndex = new Map<string, Map<OrderStatus, Order[]>>();
 
-  constructor(seed: SeedData, private readonly now: () => number) {
+  constructor(
+    seed: SeedData,
+    private readonly now: () => number,
+    private readonly sessionIdleMs: number = SESSION_IDLE_MS,
+  ) {
     for (const driver of seed.drivers) this.drivers.set(driver.mobile, driver);
     for (const order of seed.orders) this.orders.set(order.joborderid, order);
+    for (const order of [...seed.orders].sort(byNewest)) this.indexed(order.driver, order.status).push(order);
     this.messages = seed.messages;
   }
 
-  openSession(mobile: string): string {
+  openSession(driver: Driver): string {
     const token = secret();
-    this.sessions.set(token, mobile);
+    this.sessions.set(token, { mobile: driver.mobile, password: driver.password, lastUsedAt: this.now() });
     return token;
   }
 
-  sessionDriver(token: string): Driver | undefined {
-    const mobile = this.sessions.get(token);
-    return mobile === undefined ? undefined : this.drivers.get(mobile);
+  /** The driver of a live session, each use keeping it alive for another idle period; or why there is none. */
+  sessionDriver(token: string): Driver | 'expired' | 'unknown' {
+    const session = this.sessions.get(token);
+    if (!session) return 'unknown';
+    const driver = this.drivers.get(session.mobile);
+    if (!driver || session.password !== driver.password) {
+      this.sessions.delete(token);
+      return 'unknown';
+    }
+    const now = this.now();
+    if (now - session.lastUsedAt >= this.sessionIdleMs) {
+      this.sessions.delete(token);
+      return 'expired';
+    }
+    session.lastUsedAt = now;
+    return driver;
   }
 
   endSession(token: string): void {
     this.sessions.delete(token);
   }
 
-  endSessionsOf(mobile: string): void {
-    for (const [token, owner] of this.sessions) if (owner === mobile) this.sessions.delete(token);
+  /** A new password; every session of the driver ends, except `keptToken`'s. */
+  setPassword(driver: Driver, password: PasswordHash, keptToken?: string): void {
+    driver.password = password;
+    for (const [token, session] of this.sessions) {
+      if (session.mobile !== driver.mobile) continue;
+      if (token === keptToken) session.password = password;
+      else this.sessions.delete(token);
+    }
   }
 
-  /** A driver's orders of one status, newest first. */
-  ordersOf(mobile: string, status: OrderStatus): Order[] {
-    return [...this.orders.values()]
-      .filter((order) => order.driver === mobile && order.status === status)
-      .sort((a, b) => b.joborderid - a.joborderid);
+  private indexed(mobile: string, status: OrderStatus): Order[] {
+    let byStatus = this.orderIndex.get(mobile);
+    if (!byStatus) {
+      byStatus = new Map();
+      this.orderIndex.set(mobile, byStatus);
+    }
+    let list = byStatus.get(status);
+    if (!list) {
+      list = [];
+      byStatus.set(status, list);
+    }
+    return list;
+  }
+
+  /** A driver's orders of one status, newest first; the list is the index itself, not a copy. */
+  ordersOf(mobile: string, status: OrderStatus): readonly Order[] {
+    return this.indexed(mobile, status);
+  }
+
+  /** Moves the order to another status, and to its place in that status's list. */
+  setOrderStatus(order: Order, status: OrderStatus): void {
+    if (order.status === status) return;
+    const from = this.indexed(order.driver, order.status);
+    const at = insertionIndex(from, order);
+    if (from[at] === order) from.splice(at, 1);
+    const to = this.indexed(order.driver, status);
+    to.splice(insertionIndex(to, order), 0, order);
+    order.status = status;
   }
 
   /** The order, when it is this driver's; another driver's order is as unknown as a missing one. */

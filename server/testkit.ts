@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import type { CodePurpose } from './codes';
 import type { Envelope } from './http';
 
@@ -29,11 +29,22 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export function startServer(options: { smsCode?: string | null } = {}): TestServer {
+export interface TestServerOptions extends Pick<ServerOptions, 'codeLimits' | 'sessionIdleMs' | 'bulkOrders'> {
+  /** The fixed code every SMS takes; random with null. */
+  smsCode?: string | null;
+  /** ORIGIN when absent; null for the server's own default. */
+  publicOrigin?: string | null;
+}
+
+export function startServer(options: TestServerOptions = {}): TestServer {
   const uploadDir = mkdtempSync(join(tmpdir(), 'standin-test-'));
   const sms: SentSms[] = [];
   let clock = Date.UTC(2024, 5, 1, 2, 0, 0);
   const app = buildServer({
+    codeLimits: options.codeLimits,
+    sessionIdleMs: options.sessionIdleMs,
+    bulkOrders: options.bulkOrders,
+    publicOrigin: options.publicOrigin === null ? undefined : (options.publicOrigin ?? ORIGIN),
     smsCode: options.smsCode === null ? undefined : (options.smsCode ?? SMS_CODE),
     uploadDir,
     now: () => clock,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionDriver, type Backend } from '../backend';
-import { formText, ok, positiveInt, queryText, Refusal, requestOrigin } from '../http';
+import { formText, ok, positiveInt, queryText, Refusal } from '../http';
 import { contractAddress, detail, listItem } from '../orderViews';
 import { pageOf } from '../paging';
 import type { Driver, Order, OrderStatus } from '../store';
@@ -37,15 +37,15 @@ export function registerOrderRoutes(app: FastifyInstance, backend: Backend): voi
     const driver = sessionDriver(backend, request);
     const page = positiveInt(queryText(request, 'page'), MSG.pageInvalid);
     const status = listStatus(queryText(request, 'status'));
-    const origin = requestOrigin(request);
-    const orders = store.ordersOf(driver.mobile, status).map(listItem);
-    return ok(MSG.ok, pageOf(orders, page, (n) => `${origin}/api/user/order/getlist?page=${n}&status=${status}`));
+    const origin = backend.origin();
+    const reply = pageOf(store.ordersOf(driver.mobile, status), page, (n) => `${origin}/api/user/order/getlist?page=${n}&status=${status}`);
+    return ok(MSG.ok, { ...reply, data: reply.data.map(listItem) });
   });
 
   app.get('/user/order/detail', async (request) => {
     const driver = sessionDriver(backend, request);
     const order = queriedOrder(request, driver);
-    return ok(MSG.ok, detail(requestOrigin(request), order));
+    return ok(MSG.ok, detail(backend.origin(), order));
   });
 
   app.get('/user/order/send_code', async (request) => {
@@ -58,19 +58,18 @@ export function registerOrderRoutes(app: FastifyInstance, backend: Backend): voi
     const driver = sessionDriver(backend, request);
     const order = queriedOrder(request, driver);
     const code = queryText(request, 'code');
-    const origin = requestOrigin(request);
     if (order.status !== 1) throw new Refusal(MSG.notUndeparted);
-    if (!codes.consume('depart', driver.mobile, code)) throw new Refusal(MSG.codeWrong);
-    order.status = 2;
+    codes.redeem('depart', driver.mobile, code);
+    store.setOrderStatus(order, 2);
     order.contractSignedAt = chinaTime(backend.now());
-    return ok(MSG.departed, { status: order.status, contract_url: contractAddress(origin, order) });
+    return ok(MSG.departed, { status: order.status, contract_url: contractAddress(backend.origin(), order) });
   });
 
   app.get('/user/order/reach', async (request) => {
     const driver = sessionDriver(backend, request);
     const order = queriedOrder(request, driver);
     if (order.status !== 2) throw new Refusal(MSG.notDeparted);
-    order.status = 3;
+    store.setOrderStatus(order, 3);
     return ok(MSG.arrived, { status: order.status });
   });
 
@@ -80,7 +79,7 @@ export function registerOrderRoutes(app: FastifyInstance, backend: Backend): voi
     const receipt = formText(request, 'receipt_img');
     if (order.status !== 3) throw new Refusal(MSG.notArrived);
     if (!store.isUploadOf(driver.mobile, receipt)) throw new Refusal(MSG.receiptUnknown);
-    order.status = 4;
+    store.setOrderStatus(order, 4);
     order.receiptImg = receipt;
     return ok(MSG.signedFor, { status: order.status });
   });

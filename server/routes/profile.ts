@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sessionDriver, type Backend } from '../backend';
-import { formText, ok, positiveInt, queryText, Refusal, requestOrigin } from '../http';
+import { sessionDriver, sessionToken, type Backend } from '../backend';
+import { formText, ok, positiveInt, queryText, Refusal } from '../http';
 import { pageOf } from '../paging';
 import { hashPassword, verifyPassword } from '../passwords';
 import { ACCOUNT_STATUS_NAME, CERT_STATUS_NAME, type AuditImages } from '../store';
@@ -30,14 +30,20 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
     const confirmation = formText(request, 'confirm_password');
     if (password !== confirmation) throw new Refusal(MSG.passwordsDiffer);
     if ([...password].length < 6) throw new Refusal(MSG.passwordShort);
-    if (!(await verifyPassword(oldPassword, driver.password))) throw new Refusal(MSG.oldPasswordWrong);
-    driver.password = await hashPassword(password);
+    const replaced = driver.password;
+    if (!(await verifyPassword(oldPassword, replaced))) throw new Refusal(MSG.oldPasswordWrong);
+    const hashed = await hashPassword(password);
+    // Another change or a reset may have landed while this one was hashing: it wins, this one is refused.
+    sessionDriver(backend, request);
+    if (driver.password !== replaced) throw new Refusal(MSG.passwordChangedMeanwhile);
+    store.setPassword(driver, hashed, sessionToken(request));
     return ok(MSG.passwordChanged);
   });
 
   app.get('/user/profile/getaudit', async (request) => {
     const driver = sessionDriver(backend, request);
     const { cert } = driver;
+    if (cert.status === 0) throw new Refusal(MSG.certMissing);
     return ok(MSG.ok, {
       vehiclenumber: cert.vehiclenumber,
       status: cert.status,
@@ -66,7 +72,7 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
   app.get('/user/profile/realnameurl', async (request) => {
     const driver = sessionDriver(backend, request);
     const ticket = store.issueTicket(driver.mobile);
-    return ok(MSG.ok, { url: `${requestOrigin(request)}/pages/realname?ticket=${ticket}` });
+    return ok(MSG.ok, { url: `${backend.origin()}/pages/realname?ticket=${ticket}` });
   });
 
   app.get('/user/profile/isrealname', async (request) => {
@@ -82,7 +88,7 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
   app.get('/user/profile/getmessage', async (request) => {
     const driver = sessionDriver(backend, request);
     const page = positiveInt(queryText(request, 'page'), MSG.pageInvalid);
-    const origin = requestOrigin(request);
+    const origin = backend.origin();
     const messages = store.messagesOf(driver.mobile).map((message) => ({
       message: message.message,
       start_address: message.start_address,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionDriver, sessionToken, type Backend } from '../backend';
 import { formText, ok, queryText, Refusal } from '../http';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, matchesCurrentPassword } from '../passwords';
 import { blankCert, type Driver } from '../store';
 import { MSG } from '../texts';
 
@@ -23,7 +23,7 @@ function deviceType(request: FastifyRequest): void {
 }
 
 function sessionReply(backend: Backend, driver: Driver, msg: string) {
-  return ok(msg, { token: backend.store.openSession(driver.mobile), status: driver.status });
+  return ok(msg, { token: backend.store.openSession(driver), status: driver.status });
 }
 
 /** Account calls made before there is a session, and sign-out. */
@@ -50,7 +50,7 @@ export function registerPublicRoutes(app: FastifyInstance, backend: Backend): vo
     const password = newPassword(formText(request, 'password'));
     deviceType(request);
     if (store.drivers.has(mobile)) throw new Refusal(MSG.mobileTaken);
-    if (!codes.consume('register', mobile, code)) throw new Refusal(MSG.codeWrong);
+    codes.redeem('register', mobile, code);
     const hashed = await hashPassword(password);
     if (store.drivers.has(mobile)) throw new Refusal(MSG.mobileTaken);
     const driver: Driver = {
@@ -73,7 +73,7 @@ export function registerPublicRoutes(app: FastifyInstance, backend: Backend): vo
     deviceType(request);
     const driver = store.drivers.get(mobile);
     if (!driver) throw new Refusal(MSG.mobileUnknown);
-    if (!(await verifyPassword(password, driver.password))) throw new Refusal(MSG.passwordWrong);
+    if (!(await matchesCurrentPassword(driver, password))) throw new Refusal(MSG.passwordWrong);
     return sessionReply(backend, driver, MSG.signedIn);
   });
 
@@ -84,10 +84,9 @@ export function registerPublicRoutes(app: FastifyInstance, backend: Backend): vo
     deviceType(request);
     const driver = store.drivers.get(mobile);
     if (!driver) throw new Refusal(MSG.mobileUnknown);
-    if (!codes.consume('reset', mobile, code)) throw new Refusal(MSG.codeWrong);
-    driver.password = await hashPassword(password);
+    codes.redeem('reset', mobile, code);
     // Whoever knew the old password is signed out with it.
-    store.endSessionsOf(mobile);
+    store.setPassword(driver, await hashPassword(password));
     return ok(MSG.passwordReset);
   });
 

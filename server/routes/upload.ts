@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sessionDriver, type Backend } from '../backend';
-import { ok, Refusal, requestOrigin } from '../http';
+import { ok, Refusal } from '../http';
 import { kindOfExtension, sniffImage } from '../images';
 import { UPLOAD_NAME, UPLOAD_PATH } from '../store';
 import { MSG } from '../texts';
@@ -26,7 +26,6 @@ export function registerUploadRoutes(app: FastifyInstance, backend: Backend): vo
 
   app.post('/user/upload/one', async (request) => {
     const driver = sessionDriver(backend, request);
-    const origin = requestOrigin(request);
     if (!request.isMultipart()) throw new Refusal(MSG.notMultipart);
     let phoneType: unknown;
     let bytes: Buffer | undefined;
@@ -51,7 +50,7 @@ export function registerUploadRoutes(app: FastifyInstance, backend: Backend): vo
     const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
     await writeFile(join(backend.uploadDir, name), bytes, { flag: 'wx' });
     store.addUpload(driver.mobile, name);
-    return ok(MSG.uploaded, { url: `${origin}${UPLOAD_PATH}${name}` });
+    return ok(MSG.uploaded, { url: `${backend.origin()}${UPLOAD_PATH}${name}` });
   });
 }
 

@@ -7,6 +7,26 @@ import {
 } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
 
+/** The driver's certification record, the `data` of "/user/profile/getaudit"; any key may be missing. */
+export interface CertRecord {
+  vehiclenumber?: unknown;
+  /** 1 when certified. */
+  status?: unknown;
+  status_name?: unknown;
+  name?: unknown;
+  mobile?: unknown;
+  identitydocumentnumber?: unknown;
+  bank_account?: unknown;
+  qualificationcertificate?: unknown;
+  roadtransportcertificate?: unknown;
+}
+
+/** The record that a reply carries; a reply whose `data` is not a map carries an empty one. */
+export function certRecordOf(reply: ReplyEnvelope): CertRecord {
+  const { data } = reply;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+}
+
 export const UNCERTIFIED = 'Uncertification';
 export const CODE_SENT = '验证码已发送';
 
@@ -53,6 +73,7 @@ export class AuthModel extends ChangeNotifier {
     });
   }
 
+  /** The reply's `data` is the record as the backend sent it; `certRecordOf` reads it. */
   getMyCert(): Promise<ReplyEnvelope | undefined> {
     return this.service.authGet(endpoints.getAudit);
   }

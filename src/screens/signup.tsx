@@ -1,5 +1,54 @@
-import { PlainPage } from '../components/PlainPage';
+import { Box } from '@mui/material';
+import { useRef, useState } from 'react';
+import {
+  AccountForm, AccountPage, CodeRow, DarkLink, MainButton, MobileField, PasswordField, PolicyLinks, requestCode,
+  showFailure, useFormKey,
+} from '../components/accountForm';
+import { AuthModel, UNCERTIFIED } from '../models/auth';
+import { useNavigator } from '../navigation';
+import { useRead } from '../platform/modelScope';
+import { useScreenKey } from '../platform/pages';
 
 export function SignUpPage() {
-  return <PlainPage title="注册" />;
+  const auth = useRead(AuthModel);
+  const navigator = useNavigator();
+  const formKey = useFormKey();
+  const screenKey = useScreenKey();
+  // Only the number redraws the screen, so that the code button always carries it as it stands.
+  const [phone, phoneChanged] = useState('');
+  const smsCode = useRef('');
+  const password = useRef('');
+
+  const codeHandler = () => requestCode(screenKey, phone, (mobile) => auth.getCode(mobile));
+
+  const signup = async () => {
+    if (!formKey.validate()) return;
+    formKey.save();
+    try {
+      await auth.signup(phone, smsCode.current, password.current);
+    } catch (failure) {
+      if (!screenKey.isAlive()) return;
+      if (failure === UNCERTIFIED) void navigator.replace(screenKey.pageId, '/cert');
+      else showFailure(screenKey, failure);
+      return;
+    }
+    if (screenKey.isAlive()) void navigator.replace(screenKey.pageId, '/home');
+  };
+
+  return (
+    <AccountPage title="注册">
+      <AccountForm formKey={formKey}>
+        <MobileField onChanged={phoneChanged} />
+        <CodeRow phone={phone} onTap={codeHandler} onChanged={(text) => { smsCode.current = text; }} />
+        <PasswordField onChanged={(text) => { password.current = text; }} />
+        <MainButton onClick={() => void signup()}>立即注册</MainButton>
+        <PolicyLinks />
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          <DarkLink onClick={() => void navigator.pushReplacement('/login')}>
+            已有账号? 去登录
+          </DarkLink>
+        </Box>
+      </AccountForm>
+    </AccountPage>
+  );
 }
