@@ -9,6 +9,7 @@ import { UserModel } from './models/user';
 import { useNavigator, type RouteName } from './navigation';
 import type { BarQueue } from './platform/barQueue';
 import { ErrorBoundary } from './platform/errorBoundary';
+import type { InAppPage } from './platform/inAppPage';
 import { ModelRegistry, ModelScope, useWatch, type ModelFactory } from './platform/modelScope';
 import type { Navigator } from './platform/navigator';
 import { AppChromeProvider, PageStackView } from './platform/pages';
@@ -131,18 +132,20 @@ export function pageFailure(failure: unknown, retry: () => void): ReactNode {
  * The one frame of an app, in the app and in the tests: the models, the page stack's chrome, the
  * theme, the in-app page and the bars, and a last boundary so that no failure leaves a white screen.
  */
-export function AppFrame({ registry, navigator, bars, barDuration, children }: {
+export function AppFrame({ registry, navigator, bars, inAppPage, barDuration, children }: {
   /** Made from the app's models unless given. */
   registry?: ModelRegistry;
   navigator: Navigator;
   bars: BarQueue;
+  /** Made by the frame unless given. */
+  inAppPage?: InAppPage;
   /** How long a bar stays up. */
   barDuration?: number;
   children: ReactNode;
 }) {
   return (
     <ModelScope registry={registry} factories={appModels}>
-      <AppChromeProvider navigator={navigator} bars={bars}>
+      <AppChromeProvider navigator={navigator} bars={bars} inAppPage={inAppPage}>
         <ThemeProvider theme={appTheme()}>
           <CssBaseline />
           <ErrorBoundary fallback={pageFailure}>

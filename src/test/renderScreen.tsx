@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { appModels, AppFrame, pageFailure, preloadFrameParts } from '../app';
 import type { RouteMap, RouteName } from '../navigation';
 import { BarQueue } from '../platform/barQueue';
+import { InAppPage } from '../platform/inAppPage';
 import { ModelRegistry } from '../platform/modelScope';
 import { Navigator } from '../platform/navigator';
 import { PageStackView } from '../platform/pages';
@@ -32,6 +33,7 @@ export async function renderScreen<N extends RouteName>(route: N, options: Scree
   const backend = (options.backend ?? new FakeBackend()).install();
   const navigator = new Navigator<RouteMap>();
   const bars = new BarQueue();
+  const inAppPage = new InAppPage();
   const registry = new ModelRegistry(appModels);
   const push = navigator.pushNamedAndRemoveAll as (name: RouteName, args?: object) => Promise<unknown>;
   void push.call(navigator, route, options.args);
@@ -46,7 +48,7 @@ export async function renderScreen<N extends RouteName>(route: N, options: Scree
   // The screen's code is there before it is shown, as the app loads it ahead.
   await Promise.all([routes[route].preload(), preloadFrameParts()]);
   const view = render(
-    <AppFrame registry={registry} navigator={navigator as unknown as Navigator} bars={bars} barDuration={options.barDuration ?? 50}>
+    <AppFrame registry={registry} navigator={navigator as unknown as Navigator} bars={bars} inAppPage={inAppPage} barDuration={options.barDuration ?? 50}>
       <Frame />
     </AppFrame>,
   );
@@ -56,6 +58,8 @@ export async function renderScreen<N extends RouteName>(route: N, options: Scree
     ...view,
     navigator,
     bars,
+    /** The page that the app's in-app view shows. */
+    inAppPage,
     registry,
     backend,
     storage,
