@@ -84,6 +84,19 @@ describe('the back key', () => {
     stop();
   });
 
+  it('pops a page pushed from a sheet that is still open beneath it, and closes that sheet only once it shows again', () => {
+    const navigator = new Navigator<Routes>();
+    const menu = vi.fn(() => unregister());
+    const unregister = navigator.addOverlay(navigator.top.id, menu);
+    void navigator.push('/c');
+    navigator.back();
+    expect(navigator.stack).toHaveLength(1);
+    expect(menu).not.toHaveBeenCalled();
+    navigator.back();
+    expect(menu).toHaveBeenCalledOnce();
+    expect(navigator.depth()).toBe(0);
+  });
+
   it('pops the top page and leaves no step behind once only the root is left', async () => {
     const navigator = new Navigator<Routes>();
     navigator.noteRootChoice('/a');

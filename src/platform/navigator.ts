@@ -51,9 +51,13 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
     return this.top.name ?? this.choice;
   }
 
-  /** Pages above the root plus open dialogs and sheets: what the back key can still close. */
+  /** Pages above the root plus the top page's dialogs and sheets: what the back key can still close. */
   depth(): number {
-    return this.entries.length - 1 + this.overlays.length;
+    return this.entries.length - 1 + this.topOverlays().length;
+  }
+
+  private topOverlays(): Overlay[] {
+    return this.overlays.filter((overlay) => overlay.pageId === this.top.id);
   }
 
   noteRootChoice(name: string | undefined): void {
@@ -111,9 +115,12 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
     this.notifyListeners();
   }
 
-  /** The back key: the newest dialog or sheet first, then the top page. */
+  /**
+   * The back key: the newest dialog or sheet of the page on top first, then that page. A covered
+   * page keeps its own for when it shows again: closing them would change nothing the driver sees.
+   */
   back(): void {
-    const overlay = this.overlays.at(-1);
+    const overlay = this.topOverlays().at(-1);
     if (overlay) overlay.dismiss();
     else this.pop();
   }
