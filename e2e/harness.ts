@@ -148,7 +148,8 @@ export function apiRequests(watched: WatchedPage, origin: string): SeenRequest[]
 export async function storeSession(context: BrowserContext, origin: string, token: string, status: number): Promise<void> {
   await context.addInitScript(
     ({ origin: wanted, entries, marker }) => {
-      if (window.location.origin !== wanted || window.sessionStorage.getItem(marker)) return;
+      // window.origin, not the address: a sandboxed frame of the app's origin has an opaque origin and no storage.
+      if (window.origin !== wanted || window.sessionStorage.getItem(marker)) return;
       for (const [key, value] of entries) window.localStorage.setItem(key, value);
       window.sessionStorage.setItem(marker, '1');
     },

@@ -1,14 +1,14 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
-import { apiRequests, screenshot, setUpJourneys, signInToken, type WatchedPage } from './harness';
+import { apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession, type WatchedPage } from './harness';
 
 const DRIVER = '13800000001';
 
 const journeys = setUpJourneys();
 
 interface ListPage {
-  data: Array<{ joborderid: number; jobordernumber: string }>;
+  data: Array<{ joborderid: number; jobordernumber: string; countrysubdivisionname: string; consicountrysubdivisionname: string }>;
   next?: string;
 }
 
@@ -20,9 +20,41 @@ async function listPage(token: string, status: number, page = 1): Promise<ListPa
   return ((await response.json()) as { data: ListPage }).data;
 }
 
+interface Playback {
+  src: string;
+  /** "pending" until play() settles, then "started" or the name of the error it was rejected with. */
+  outcome: string;
+}
+
+// Every play() of a media element on the page and how it ended. A plain script, run before the app's.
+const WATCH_PLAYBACK = `
+  const playbacks = [];
+  window.__playbacks = playbacks;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    const playback = { src: this.src, outcome: 'pending' };
+    playbacks.push(playback);
+    const result = play.call(this);
+    result.then(() => { playback.outcome = 'started'; }, (error) => { playback.outcome = error.name; });
+    return result;
+  };
+`;
+
+const playbacks = (page: Page) => page.evaluate(() => (window as unknown as { __playbacks: Playback[] }).__playbacks);
+
+/** The app in a fresh phone, its playbacks watched, signed in already when a token is given. */
+async function openWatched(token?: string): Promise<WatchedPage> {
+  const context = await journeys.newContext();
+  await context.addInitScript({ content: WATCH_PLAYBACK });
+  if (token) await storeSession(context, journeys.standIn.origin, token, 1);
+  const watched = await openPage(context);
+  await watched.page.goto(`${journeys.standIn.origin}/`);
+  return watched;
+}
+
 async function openHome(): Promise<WatchedPage & { token: string }> {
   const token = await signInToken(journeys.standIn.origin, DRIVER, '123456');
-  const watched = await journeys.openApp({ token, status: 1 });
+  const watched = await openWatched(token);
   await home(watched.page).waitFor({ state: 'visible' });
   await cards(watched.page).first().waitFor();
   return { ...watched, token };
@@ -38,6 +70,18 @@ const listRequests = (watched: WatchedPage) =>
     .map((request) => new URL(request.url))
     .filter((url) => url.pathname === '/api/user/order/getlist')
     .map((url) => url.search);
+
+/** The cards the driver sees, by order number, each with its distance from the top of the list's viewport. */
+function inView(page: Page): Promise<Array<{ number: string; top: number }>> {
+  return scroller(page).evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    return [...el.querySelectorAll('[data-index]')]
+      .map((card) => ({ card, box: card.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ card, box }) => ({ number: /PC\d+/.exec(card.textContent ?? '')?.[0] ?? '', top: Math.round(box.top - view.top) }));
+  });
+}
 
 async function centre(locator: Locator): Promise<{ x: number; y: number; top: number; bottom: number }> {
   const box = (await locator.boundingBox())!;
@@ -84,7 +128,7 @@ async function pullUpUntilLoad(watched: WatchedPage): Promise<void> {
 }
 
 describe('home screen of driver 13800000001', () => {
-  it('fills the three tabs from the stand-in, shows the logo and plays the sound without a failure', async () => {
+  it('fills the three tabs from the stand-in, shows the logo, and asks for the sound without a failure', async () => {
     const watched = await openHome();
     const { page, token } = watched;
     expect(await page.evaluate(() => window.location.hash)).toBe('#/home');
@@ -93,13 +137,18 @@ describe('home screen of driver 13800000001', () => {
 
     for (const [tab, status] of [['未发车', 1], ['已发车', 2], ['已到达', 3]] as const) {
       await home(page).getByRole('tab', { name: tab }).click();
-      const first = (await listPage(token, status)).data[0];
-      await expect.poll(() => cards(page).first().textContent()).toContain(first.jobordernumber);
-      expect(await cards(page).count()).toBeGreaterThan(2);
+      const { data } = await listPage(token, status);
+      await expect.poll(async () => (await inView(page))[0]?.number).toBe(data[0].jobordernumber);
+      // However many fit on this screen, they are the tab's first orders in the order sent.
+      const seen = (await inView(page)).map((card) => card.number);
+      expect(seen).toEqual(data.slice(0, seen.length).map((order) => order.jobordernumber));
       await screenshot(page, `home-tab-${status}`);
     }
     expect(listRequests(watched).slice(0, 3)).toEqual(['?page=1&status=1', '?page=1&status=2', '?page=1&status=3']);
-    expect(watched.requests.some((request) => request.url.endsWith('/assets/audio/yybb.mp3'))).toBe(true);
+    // Asked once. Before a first touch on the page the browser may refuse to play, which is no failure.
+    const sound = await playbacks(page);
+    expect(sound.map((playback) => playback.src)).toEqual([`${journeys.standIn.origin}/assets/audio/yybb.mp3`]);
+    await expect.poll(async () => ['started', 'NotAllowedError'].includes((await playbacks(page))[0].outcome)).toBe(true);
     expect(watched.consoleLines).toContain('执行');
     expect(watched.pageErrors).toEqual([]);
   });
@@ -143,18 +192,76 @@ describe('home screen of driver 13800000001', () => {
     expect(watched.pageErrors).toEqual([]);
   });
 
-  it('keeps each tab\'s scroll position when the driver switches tabs', async () => {
+  it('brings each tab\'s list back where the driver left it, with cards of different heights', async () => {
     const watched = await openHome();
-    const { page } = watched;
+    const { page, token } = watched;
+    // Orders in far-off areas have addresses that wrap, so the cards are not all alike.
+    const first = (await listPage(token, 1)).data;
+    expect(first.some((order) => order.countrysubdivisionname.length > 25 || order.consicountrysubdivisionname.length > 25)).toBe(true);
+    const heights = await cards(page).evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)));
+    expect(new Set(heights).size).toBeGreaterThan(1);
+
     const { top, bottom } = await centre(scroller(page));
     await mouseDrag(page, bottom - 40, -(bottom - top - 200));
+    await mouseDrag(page, bottom - 40, -(bottom - top) / 2);
+    const left = await inView(page);
+    expect(left[0].number).not.toBe(first[0].jobordernumber);
     const kept = await scroller(page).evaluate((el) => el.scrollTop);
-    expect(kept).toBeGreaterThan(200);
+
     await home(page).getByRole('tab', { name: '已到达' }).click();
-    await cards(page).first().waitFor();
-    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(async () => (await inView(page))[0]?.number).toBe((await listPage(token, 3)).data[0].jobordernumber);
+    await home(page).getByRole('tab', { name: '已发车' }).click();
+    await expect.poll(async () => (await inView(page))[0]?.number).toBe((await listPage(token, 2)).data[0].jobordernumber);
     await home(page).getByRole('tab', { name: '未发车' }).click();
-    await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(kept);
+    await expect.poll(() => inView(page)).toEqual(left);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(kept);
+    await screenshot(page, 'home-tab-restored');
+  });
+
+  it('comes back to the same place after a tab switch while the next page is loading', async () => {
+    const watched = await openHome();
+    const { page, token } = watched;
+    const second = (await listPage(token, 1, 2)).data;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/user/order/getlist?page=2&status=1', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pullUpUntilLoad(watched);
+    await expect.poll(() => footer(page).textContent()).toBe('加载中...');
+    const left = await inView(page);
+
+    await home(page).getByRole('tab', { name: '已到达' }).click();
+    await home(page).getByRole('tab', { name: '未发车' }).click();
+    await expect.poll(() => inView(page)).toEqual(left);
+    expect(await footer(page).textContent()).toBe('加载中...');
+
+    await home(page).getByRole('tab', { name: '已发车' }).click();
+    const arrived = page.waitForResponse((response) => response.url().endsWith('/api/user/order/getlist?page=2&status=1'));
+    release();
+    await arrived;
+    await home(page).getByRole('tab', { name: '未发车' }).click();
+    // The cards stay where they were; the page that arrived meanwhile follows below them.
+    await expect.poll(async () => (await inView(page)).slice(0, left.length)).toEqual(left);
+    await expect.poll(() => footer(page).textContent()).toBe('上拉加载');
+    const { top, bottom } = await centre(scroller(page));
+    await mouseDrag(page, bottom - 40, -(bottom - top) / 2);
+    await expect.poll(async () => (await inView(page)).map((card) => card.number)).toContain(second[0].jobordernumber);
+    expect(watched.pageErrors).toEqual([]);
+  });
+
+  it('plays the sound once when the driver has signed in', async () => {
+    const watched = await openWatched();
+    const { page } = watched;
+    await page.getByLabel('请输入手机号码').fill(DRIVER);
+    await page.getByLabel('请输入密码').fill('123456');
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await home(page).waitFor({ state: 'visible' });
+    await expect.poll(() => playbacks(page)).toEqual([{ src: `${journeys.standIn.origin}/assets/audio/yybb.mp3`, outcome: 'started' }]);
+    expect(watched.pageErrors).toEqual([]);
   });
 
   it('shows the seeded name and chips in the side menu', async () => {

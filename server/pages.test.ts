@@ -20,11 +20,36 @@ describe('pages of this server', () => {
     ['/privacy.html', '隐私政策'],
     ['/pages/contract/1001.html', '道路货物运输合同'],
     ['/pages/trajectory/1001.html', '/pages/map/1001.svg'],
+    ['/pages/trajectory/1001-map.html', '/pages/map/1001.svg'],
   ])('serves %s as UTF-8 HTML', async (url, text) => {
     const reply = await get(url);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(reply.body).toContain(text);
+  });
+
+  it('links the route page to the route picture on a page of its own', async () => {
+    const route = (await get('/pages/trajectory/1002.html')).body;
+    const href = /<a href="([^"]+)">查看大图<\/a>/.exec(route)?.[1];
+    expect(href).toBe('1002-map.html');
+    const picture = await get(`/pages/trajectory/${href ?? ''}`);
+    expect(picture.statusCode).toBe(200);
+    expect(picture.body).toContain('<img src="/pages/map/1002.svg" alt="线路大图">');
+    expect((await get('/pages/trajectory/1002-map.htm')).statusCode).toBe(404);
+  });
+
+  it('lets the verification page, sandboxed to an opaque origin, read the answer to its confirmation', async () => {
+    const token = await signIn(server.app, DRIVER.uncertified);
+    const link = new URL(String((await success(server.app, 'GET', '/api/user/profile/realnameurl', { token })).url));
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/pages/realname/confirm',
+      headers: { host: HOST, origin: 'null', 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      payload: `ticket=${link.searchParams.get('ticket') ?? ''}`,
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 1 });
+    expect(await success(server.app, 'GET', '/api/user/profile/isrealname', { token })).toEqual({ is_realname: 1 });
   });
 
   it('draws an order’s route as an SVG picture with both areas', async () => {

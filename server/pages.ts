@@ -112,7 +112,14 @@ function trajectoryBody(order: Order): string {
 <tr><td>装货</td><td>${escapeHtml(order.loading.place)}</td></tr>
 <tr><td>卸货</td><td>${escapeHtml(order.unloading.place)}</td></tr>
 <tr><td>派车时间</td><td>${escapeHtml(order.singlegenerationtime)}</td></tr>
-</table>`;
+</table>
+<p><a href="${order.joborderid}-map.html">查看大图</a></p>`;
+}
+
+function routePictureBody(order: Order): string {
+  return `<h1>线路图</h1>
+<p class="note">${escapeHtml(order.loading.area)} → ${escapeHtml(order.unloading.area)}</p>
+<img src="/pages/map/${order.joborderid}.svg" alt="线路大图">`;
 }
 
 /** A route picture, the same for the same order. */
@@ -162,7 +169,10 @@ ${state}<p class="note">请确认以上信息为本人信息。</p>
     return html(reply, '实名认证', body, { script: realnameScript() });
   });
 
-  app.post(`${REALNAME_PATH}/confirm`, async (request) => {
+  app.post(`${REALNAME_PATH}/confirm`, async (request, reply) => {
+    // The app shows the page in a sandbox, whose origin is opaque: its script may read the answer
+    // from any origin, as the ticket and not the caller's origin is what authorises it.
+    reply.header('access-control-allow-origin', '*');
     const ticket = formText(request, 'ticket');
     const driver = TICKET.test(ticket) ? store.redeemTicket(ticket) : undefined;
     if (!driver) throw new Refusal(MSG.ticketInvalid);
@@ -178,8 +188,9 @@ ${state}<p class="note">请确认以上信息为本人信息。</p>
   });
 
   app.get<{ Params: { file: string } }>('/pages/trajectory/:file', (request, reply) => {
-    const { order } = orderFromFile(request.params.file, /^([0-9]{1,9})\.html$/);
+    const { order, match } = orderFromFile(request.params.file, /^([0-9]{1,9})(-map)?\.html$/);
     if (!order) return gone(reply, '运单不存在');
+    if (match?.[2]) return html(reply, '线路图', routePictureBody(order));
     return html(reply, '查看线路', trajectoryBody(order));
   });
 

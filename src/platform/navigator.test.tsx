@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BarQueue } from './barQueue';
 import { Navigator, syncWithHistory } from './navigator';
 import { AppChromeProvider, PageStackView, useScreenKey } from './pages';
@@ -60,6 +60,8 @@ describe('the page stack', () => {
 });
 
 describe('the back key', () => {
+  afterEach(() => window.history.replaceState(null, '', '#'));
+
   const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 
   it('closes the newest dialog first, then pops pages, and mirrors the top route', async () => {
@@ -84,16 +86,18 @@ describe('the back key', () => {
     stop();
   });
 
-  it('pops a page pushed from a sheet that is still open beneath it, and closes that sheet only once it shows again', () => {
+  it('pops the page above a sheet left open beneath it, and closes the sheet once its page is on top', () => {
     const navigator = new Navigator<Routes>();
-    const menu = vi.fn(() => unregister());
-    const unregister = navigator.addOverlay(navigator.top.id, menu);
+    navigator.noteRootChoice('/a');
+    const dismiss = vi.fn(() => unregister());
+    const unregister = navigator.addOverlay(navigator.top.id, dismiss);
     void navigator.push('/c');
+
     navigator.back();
     expect(navigator.stack).toHaveLength(1);
-    expect(menu).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
     navigator.back();
-    expect(menu).toHaveBeenCalledOnce();
+    expect(dismiss).toHaveBeenCalledOnce();
     expect(navigator.depth()).toBe(0);
   });
 

@@ -51,13 +51,9 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
     return this.top.name ?? this.choice;
   }
 
-  /** Pages above the root plus the top page's dialogs and sheets: what the back key can still close. */
+  /** Pages above the root plus open dialogs and sheets: what the back key can still close. */
   depth(): number {
-    return this.entries.length - 1 + this.topOverlays().length;
-  }
-
-  private topOverlays(): Overlay[] {
-    return this.overlays.filter((overlay) => overlay.pageId === this.top.id);
+    return this.entries.length - 1 + this.overlays.length;
   }
 
   noteRootChoice(name: string | undefined): void {
@@ -116,11 +112,11 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
   }
 
   /**
-   * The back key: the newest dialog or sheet of the page on top first, then that page. A covered
-   * page keeps its own for when it shows again: closing them would change nothing the driver sees.
+   * The back key: the top page's newest dialog or sheet first, then the top page. A sheet left
+   * open on a page beneath (the side menu under a page it opened) waits until its page is on top.
    */
   back(): void {
-    const overlay = this.topOverlays().at(-1);
+    const overlay = this.overlays.filter((open) => open.pageId === this.top.id).at(-1);
     if (overlay) overlay.dismiss();
     else this.pop();
   }
@@ -146,21 +142,60 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
   }
 }
 
+const FRAME_GUARD = 'frameGuard';
+let frameNavigated: (() => void) | undefined;
+
+/**
+ * A frame on the top page has loaded a document. Its own navigations join the tab's history, and
+ * the back key must not step back through them: the history sync then puts a guard entry above them.
+ */
+export function noteFrameNavigation(): void {
+  frameNavigated?.();
+}
+
 /**
  * Keeps the browser's history in step with the stack, so that the browser's back (and the phone's
  * back key in the host's web view) closes the top dialog or page. One extra history entry stands
- * for "something can be closed"; the address's fragment names the top route.
+ * for "something can be closed"; the address's fragment names the top route. Entries that a
+ * frame's navigations added above it are skipped when the page leaves, whichever way it leaves.
  */
 export function syncWithHistory(navigator: Navigator, win: Window = window): () => void {
   let trap = false;
   let leaving = false;
+  // Where the trap entry stands, how many entries frames (and their guards) added above it, and
+  // how many popstates of our own traversals over them are still to come.
+  let trapIndex = -1;
+  let above = 0;
+  let skip = 0;
 
   const fragment = () => `#${navigator.topName() ?? ''}`;
+  const onGuard = () => (win.history.state as Record<string, unknown> | null)?.[FRAME_GUARD] === true;
+  // Back to the trap, or past it when nothing is left to close, over every entry frames added.
+  const rewind = () => {
+    const closing = navigator.depth() === 0;
+    const steps = above + (closing ? 1 : 0);
+    // Only a step between two of our own entries fires a popstate; frame entries fire none.
+    if (closing) {
+      trap = false;
+      leaving = true;
+    } else if (onGuard()) {
+      skip += 1;
+    }
+    above = 0;
+    // After the page has gone: a step that a frame still on screen would have to load again is
+    // dropped when the frame is removed halfway.
+    win.setTimeout(() => win.history.go(-steps), 0);
+  };
   const sync = () => {
     if (leaving) return;
+    if (above > 0) {
+      rewind();
+      if (leaving) return;
+    }
     if (navigator.depth() > 0 && !trap) {
       win.history.pushState({ trap: true }, '', fragment());
       trap = true;
+      trapIndex = win.history.length - 1;
     } else if (navigator.depth() === 0 && trap) {
       leaving = true;
       win.history.back();
@@ -169,18 +204,38 @@ export function syncWithHistory(navigator: Navigator, win: Window = window): () 
     }
   };
   const onPop = () => {
+    if (skip > 0) {
+      skip -= 1;
+      sync();
+      return;
+    }
+    if (above > 0) {
+      // The back key stepped off the guard onto a frame's entry: the page leaves, and sync rewinds.
+      above -= 1;
+      navigator.back();
+      return;
+    }
     trap = false;
     if (leaving) leaving = false;
     else navigator.back();
     sync();
   };
+  const onFrameNavigated = () => {
+    const last = win.history.length - 1;
+    if (!trap || leaving || last <= trapIndex + above) return;
+    above = last - trapIndex;
+    win.history.pushState({ [FRAME_GUARD]: true }, '', fragment());
+    above += 1;
+  };
 
   win.history.replaceState(null, '', fragment());
   navigator.addListener(sync);
   win.addEventListener('popstate', onPop);
+  frameNavigated = onFrameNavigated;
   sync();
   return () => {
     navigator.removeListener(sync);
     win.removeEventListener('popstate', onPop);
+    if (frameNavigated === onFrameNavigated) frameNavigated = undefined;
   };
 }

@@ -1,5 +1,33 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { FutureView, useRequestEveryRender } from '../components/FutureView';
 import { PlainPage } from '../components/PlainPage';
+import { VerificationFrame } from '../components/verificationFrame';
+import { UserModel } from '../models/user';
+import { useWatch } from '../platform/modelScope';
+import { describeFailure } from '../service/failure';
 
 export function Auth() {
-  return <PlainPage title="实名认证" />;
+  const user = useWatch(UserModel);
+  const slot = useRequestEveryRender(() => user.getVerifyLink());
+
+  return (
+    <PlainPage title="实名认证">
+      <FutureView slot={slot}>
+        {(outcome) => {
+          if (outcome.kind === 'error') {
+            return <Typography sx={{ p: 2 }}>{describeFailure(outcome.error)}</Typography>;
+          }
+          if (outcome.kind === 'value' && typeof outcome.value === 'string' && outcome.value !== '') {
+            // The frame keeps the page it opened: a later link does not reload it.
+            return <VerificationFrame url={outcome.value} />;
+          }
+          return (
+            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress aria-label="加载中" />
+            </Box>
+          );
+        }}
+      </FutureView>
+    </PlainPage>
+  );
 }

@@ -14,11 +14,14 @@ const MESSAGE_FLAG = '/user/profile/getismessage';
 const REAL_NAME = '/user/profile/isrealname';
 const LINK = '/user/profile/realnameurl';
 
+/** An area whose name wraps on a card, which makes the card taller than the others. */
+const FAR_AREA = '新疆维吾尔自治区巴音郭楞蒙古自治州库尔勒市经济技术开发区';
+
 const order = (status: number, page: number, i: number) => ({
   joborderid: status * 1000 + page * 100 + i,
   jobordernumber: `DD${status}${page}${String(i).padStart(2, '0')}`,
   carriage: i % 2 === 0 ? 3500 + i : `${1200 + i}.50`,
-  countrysubdivisionname: '浙江省杭州市',
+  countrysubdivisionname: i % 5 === 1 ? FAR_AREA : '浙江省杭州市',
   consicountrysubdivisionname: '江苏省南京市',
   descriptionofgoods: '钢材',
   singlegenerationtime: '2024-05-06 08:00:00',
@@ -26,14 +29,14 @@ const order = (status: number, page: number, i: number) => ({
 
 const address = (status: number, page: number) => `${apiBase}${LIST}?page=${page}&status=${status}`;
 
-/** Pages of each status: how many orders a status has, three a page. */
-function lists(counts: Record<number, number>) {
+/** Pages of each status: how many orders a status has, `size` a page. */
+function lists(counts: Record<number, number>, size = 3) {
   return (request: FakeRequest): FakeReply => {
     const page = Number(request.url.searchParams.get('page'));
     const status = Number(request.url.searchParams.get('status'));
     const total = counts[status] ?? 0;
-    const data = Array.from({ length: Math.max(0, Math.min(3, total - (page - 1) * 3)) }, (_, i) => order(status, page, i));
-    return ok({ data, ...(page * 3 < total ? { next: address(status, page + 1) } : {}) });
+    const data = Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => order(status, page, i));
+    return ok({ data, ...(page * size < total ? { next: address(status, page + 1) } : {}) });
   };
 }
 
@@ -86,6 +89,8 @@ const pullDown = () => drag(90);
 const pullUp = () => drag(-40);
 
 const VIEWPORT = 800;
+const CARD = 170;
+const TALL_CARD = 236;
 let contentHeight = VIEWPORT;
 
 beforeEach(() => {
@@ -101,7 +106,12 @@ beforeEach(() => {
   vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function set(this: Element, value: number) {
     offsets.set(this, Math.min(Math.max(value, 0), contentHeight - VIEWPORT));
   });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(170);
+  // A card is as tall as the estimate, or taller when an area wraps; the list shows one viewport.
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function get(this: HTMLElement) {
+    if (this.hasAttribute('data-refresher-scroller')) return VIEWPORT;
+    if (this.hasAttribute('data-index')) return this.textContent?.includes(FAR_AREA) ? TALL_CARD : CARD;
+    return 0;
+  });
   Element.prototype.scrollTo = function scrollTo(this: Element, options?: ScrollToOptions | number) {
     if (typeof options === 'object' && options.top !== undefined) this.scrollTop = options.top;
   };
@@ -175,18 +185,26 @@ describe('opening the home screen', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  it('switches tabs and keeps each tab\'s scroll position', async () => {
-    contentHeight = 2000;
-    const { user } = await openHome(homeBackend({ [LIST]: lists({ 1: 3, 2: 0, 3: 2 }) }));
-    scroller().scrollTop = 120;
+  it('switches tabs and brings each tab back where it was left, past cards taller than the others', async () => {
+    contentHeight = 3000;
+    const { user } = await openHome(homeBackend({ [LIST]: lists({ 1: 12, 2: 0, 3: 2 }, 12) }));
+    const numbers = () => cards().map((card) => within(card).getAllByText(/^DD/)[0].textContent);
+    // Two cards above the place left are taller than the estimate.
+    scroller().scrollTop = 900;
     fireEvent.scroll(scroller());
+    await act(async () => {});
+    const left = numbers();
+    expect(left).toContain('DD1110');
+    expect(left).not.toContain('DD1101');
     await user.click(screen.getByRole('tab', { name: '已发车' }));
     expect(screen.getByText('暂无数据')).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: '已到达' }));
-    expect(cards().map((card) => within(card).getAllByText(/^DD/)[0].textContent)).toEqual(['DD3100', 'DD3101']);
+    expect(numbers()).toEqual(['DD3100', 'DD3101']);
     expect(scroller().scrollTop).toBe(0);
     await user.click(screen.getByRole('tab', { name: '未发车' }));
-    expect(scroller().scrollTop).toBe(120);
+    await act(async () => {});
+    expect(scroller().scrollTop).toBe(900);
+    expect(numbers()).toEqual(left);
   });
 
   it('opens an order\'s detail with its id when its card is tapped', async () => {

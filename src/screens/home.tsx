@@ -8,7 +8,7 @@ import {
   AppBar, Avatar, Box, Card, CardActionArea, Chip, Drawer, IconButton, List, ListItemButton, ListItemIcon,
   ListItemText, Tab, Tabs, Toolbar, Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { asText } from '../common/text';
 import { colors } from '../common/theme';
@@ -52,7 +52,7 @@ export function HomePage() {
   const [tabController, setTab] = useState(0);
   const profileRequested = useRef(false);
   // Where each tab's list was scrolled to, kept across tab switches.
-  const [scrollPositions] = useState(() => new Map<StorageKey, number>());
+  const [scrollPositions] = useState(() => new Map<StorageKey, ScrollMemory>());
 
   useEffect(() => {
     player ??= new AudioPlayer('audio/');
@@ -218,28 +218,39 @@ function Empty() {
 
 const CARD_ESTIMATE = 170;
 
+/**
+ * Where a tab's list was left: its offset and the card sizes measured so far. Without the sizes a
+ * rebuilt list places the cards above the offset by their estimate, and the driver comes back to
+ * another spot.
+ */
+interface ScrollMemory {
+  offset: number;
+  measurements: VirtualItem[];
+}
+
 function OrderCards({ scroller, count, record, positions, storageKey, onOpen }: {
   scroller: HTMLDivElement | null;
   count: number;
   record: (index: number) => OrderRecord;
-  positions: Map<StorageKey, number>;
+  positions: Map<StorageKey, ScrollMemory>;
   storageKey: StorageKey;
   onOpen: (index: number) => void;
 }) {
+  const [left] = useState(() => positions.get(storageKey));
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
     estimateSize: () => CARD_ESTIMATE,
+    // A size belongs to the order it was measured on, at its place in the list.
+    getItemKey: (index) => `${index}:${asText(record(index).joborderid)}`,
     overscan: 2,
-    initialOffset: () => positions.get(storageKey) ?? 0,
+    initialOffset: left?.offset ?? 0,
+    initialMeasurementsCache: left?.measurements ?? [],
   });
 
-  useEffect(() => {
-    if (!scroller) return;
-    const keep = () => positions.set(storageKey, scroller.scrollTop);
-    scroller.addEventListener('scroll', keep, { passive: true });
-    return () => scroller.removeEventListener('scroll', keep);
-  }, [scroller, positions, storageKey]);
+  useEffect(() => () => {
+    positions.set(storageKey, { offset: virtualizer.scrollOffset ?? 0, measurements: virtualizer.measurementsCache });
+  }, [virtualizer, positions, storageKey]);
 
   return (
     <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>

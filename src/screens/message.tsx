@@ -1,5 +1,65 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ErrorIcon from '@mui/icons-material/Error';
+import { Box, Card, CircularProgress, List, ListItemButton, ListItemText } from '@mui/material';
+import type { ReactNode } from 'react';
+import { asText } from '../common/text';
+import { FutureView, useRequestEveryRender } from '../components/FutureView';
 import { PlainPage } from '../components/PlainPage';
+import { UserModel, type MessageRecord } from '../models/user';
+import { useNavigator } from '../navigation';
+import { useWatch } from '../platform/modelScope';
 
 export function MessagePage() {
-  return <PlainPage title="我的消息" />;
+  const user = useWatch(UserModel);
+  const navigator = useNavigator();
+  const slot = useRequestEveryRender(() => user.getMessage());
+
+  const open = (record: MessageRecord) => {
+    // The order's id goes on as the backend sent it.
+    void navigator.push('/order', { id: record.joborderid as number });
+  };
+
+  return (
+    <PlainPage title="我的消息">
+      <Box sx={{ m: 1, minHeight: 'calc(100% - 16px)', display: 'flex', flexDirection: 'column' }}>
+        <FutureView slot={slot}>
+          {(outcome) => {
+            if (outcome.kind === 'none') return <Centred><CircularProgress aria-label="加载中" /></Centred>;
+            if (outcome.kind === 'error') return <Centred><ErrorIcon color="error" role="img" aria-hidden={false} aria-label="加载失败" /></Centred>;
+            return (
+              <List aria-label="消息列表" disablePadding sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                {user.messageList.map((record, index) => (
+                  <MessageCard key={index} record={record} onOpen={() => open(record)} />
+                ))}
+              </List>
+            );
+          }}
+        </FutureView>
+      </Box>
+    </PlainPage>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
+}
+
+function MessageCard({ record, onOpen }: { record: MessageRecord; onOpen: () => void }) {
+  return (
+    <Card component="li">
+      <ListItemButton onClick={onOpen} alignItems="flex-start">
+        <ListItemText
+          primary={asText(record.message)}
+          secondary={
+            <>
+              {`[${asText(record.start_address)}] 到 [${asText(record.end_address)}]`}
+              <br />
+              {asText(record.add_time)}
+            </>
+          }
+        />
+        <ChevronRightIcon sx={{ alignSelf: 'center', color: 'text.secondary' }} />
+      </ListItemButton>
+    </Card>
+  );
 }
