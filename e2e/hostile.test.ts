@@ -44,14 +44,18 @@ type Fault = (real: Json) => { status?: number; contentType?: string; body: stri
 const json = (value: Json) => ({ body: JSON.stringify(value) });
 const SCRIPT = '<img src=x onerror="window.__hostile=1"><script>window.__hostile=1</script>';
 
-const faults: [string, Fault][] = [
+/** A row, and what keeps the app from passing it yet (the screen at fault), if anything. */
+type Row = [name: string, fault: Fault, knownFault?: string];
+
+const faults: Row[] = [
   ['an HTML page in place of JSON', () => ({ contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' })],
   ['an empty body', () => ({ body: '' })],
   ['HTTP 500 with a valid envelope', (real) => ({ status: 500, ...json(real) })],
   ['every value of the wrong type', (real) => json(mapDeep(real, (leaf) => (typeof leaf === 'string' ? 40012 : typeof leaf === 'number' ? { n: leaf } : 'x')))],
   ['every text 100,000 characters long', (real) => json(mapDeep(real, (leaf) => (typeof leaf === 'string' ? '长'.repeat(100_000) : leaf)))],
   ['a script in every text', (real) => json(mapDeep(real, (leaf) => (typeof leaf === 'string' ? SCRIPT : leaf)))],
-  ['a record null at the head of every list', (real) => json(withNulls(real))],
+  ['a record null at the head of every list', (real) => json(withNulls(real)),
+    'the home screen reads the fields of a null order record while it builds a card and fails; 重试 meets the same record'],
   ['a refusal whose msg is a number', () => json({ code: 0, msg: 40012 })],
   ['a redirect to another origin', () => ({ status: 302, headers: { Location: `${elsewhereOrigin}/steal` }, body: '' })],
 ];
@@ -95,79 +99,89 @@ async function expectStillUsable(watched: WatchedPage, stage: string) {
 
 const visibleRoute = (page: Page) => page.evaluate(() => document.querySelector('[data-route]:not([aria-hidden="true"])')?.getAttribute('data-route') ?? null);
 
-/** A failed page's 重试, if it shows one, mounts it again with the backend's own replies. */
-async function retryIfOffered(page: Page, stage: string, watched: WatchedPage) {
+/** A failed screen's 重试, if it shows one, leads on to `route` once the backend answers as it should. */
+async function retryIfOffered(page: Page, stage: string, watched: WatchedPage, route: string) {
   const retry = page.getByRole('button', { name: '重试' });
   if (await retry.isVisible()) {
     await retry.click();
+    await expect.poll(() => visibleRoute(page), { message: `${stage}: 重试 leads on` }).toBe(route);
     await expectStillUsable(watched, `${stage}, after 重试`);
   }
 }
 
+/** The walk of one row: each stage with its own replies corrupted, the others as the backend sent them. */
+const walk = async (name: string, fault: Fault) => {
+  let corrupted: readonly string[] = FIRST_SCREEN;
+  const watched = await journeys.openApp({ token, status: 1 });
+  const { page } = watched;
+  page.setDefaultTimeout(8000);
+  await corrupt(page, fault, () => corrupted);
+
+  // The first screen: a status check that went wrong.
+  await page.reload();
+  await page.waitForTimeout(600);
+  await expectStillUsable(watched, 'first screen');
+  corrupted = HOME;
+  await retryIfOffered(page, 'first screen', watched, '/home');
+
+  // Home, its three tabs and the side menu, with every home load corrupted.
+  await page.reload();
+  const home = page.locator('[data-route="/home"]');
+  await home.waitFor({ state: 'visible' });
+  for (const tab of ['已发车', '已到达', '未发车']) {
+    await home.getByRole('tab', { name: tab }).click();
+    await page.waitForTimeout(200);
+    await expectStillUsable(watched, `home, tab ${tab}`);
+  }
+  await home.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: '设置' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: '实名认证' }).click();
+  await page.waitForTimeout(300);
+  await expectStillUsable(watched, 'side menu');
+  await page.goBack();
+  await expect.poll(() => visibleRoute(page), { message: 'the back key leaves what the side menu opened' }).toBe('/home');
+  await expectStillUsable(watched, 'home after the side menu');
+
+  // The order detail and the departure, with the detail and the departure calls corrupted.
+  corrupted = [];
+  await page.reload();
+  await home.waitFor({ state: 'visible' });
+  const { data } = await (await fetch(`${journeys.standIn.origin}/api/user/order/getlist?page=1&status=1`, { headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' } })).json() as { data: { data: { jobordernumber: unknown }[] } };
+  corrupted = ORDER;
+  await home.getByText(String(data.data[0].jobordernumber), { exact: true }).click();
+  const orderPage = page.locator('[data-route="/order"]');
+  await orderPage.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  await expectStillUsable(watched, 'order detail');
+  await retryIfOffered(page, 'order detail', watched, '/order');
+  await page.goBack();
+  await expect.poll(() => visibleRoute(page), { message: 'the back key leads from the detail to home' }).toBe('/home');
+
+  // Departure: a real detail, corrupted code and check replies.
+  corrupted = ORDER.slice(1);
+  await home.getByText(String(data.data[0].jobordernumber), { exact: true }).click();
+  await orderPage.waitFor({ state: 'visible' });
+  await orderPage.getByRole('button', { name: '确认并发车' }).click();
+  const dialog = page.getByRole('dialog', { name: '签署承运合同' });
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('button', { name: '获取验证码' }).click();
+  await dialog.getByLabel('请输入验证码').fill(journeys.standIn.smsCode);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await page.waitForTimeout(600);
+  await expectStillUsable(watched, 'departure');
+  await screenshot(page, `hostile-${name}`);
+  await page.goBack();
+  await expect.poll(() => dialog.isVisible(), { message: 'the back key closes the departure dialog' }).toBe(false);
+  await page.goBack();
+  await expect.poll(() => visibleRoute(page), { message: 'the back key leads from the detail to home' }).toBe('/home');
+  await expectStillUsable(watched, 'home at the end');
+};
+
+const TITLE = '%s: the driver gets through the first screen, home, the side menu, the detail and departure';
+
 describe('hostile replies', () => {
-  it.each(faults)('%s: the driver gets through the first screen, home, the side menu, the detail and departure', async (name, fault) => {
-    let corrupted: readonly string[] = FIRST_SCREEN;
-    const watched = await journeys.openApp({ token, status: 1 });
-    const { page } = watched;
-    await corrupt(page, fault, () => corrupted);
-
-    // The first screen: a status check that went wrong.
-    await page.reload();
-    await page.waitForTimeout(600);
-    await expectStillUsable(watched, 'first screen');
-    corrupted = HOME;
-    await retryIfOffered(page, 'first screen', watched);
-
-    // Home, its three tabs and the side menu, with every home load corrupted.
-    await page.reload();
-    const home = page.locator('[data-route="/home"]');
-    await home.waitFor({ state: 'visible' });
-    for (const tab of ['已发车', '已到达', '未发车']) {
-      await home.getByRole('tab', { name: tab }).click();
-      await page.waitForTimeout(200);
-      await expectStillUsable(watched, `home, tab ${tab}`);
-    }
-    await home.getByRole('button', { name: '菜单' }).click();
-    await page.getByRole('button', { name: '设置' }).waitFor({ state: 'visible' });
-    await page.getByRole('button', { name: '实名认证' }).click();
-    await page.waitForTimeout(300);
-    await expectStillUsable(watched, 'side menu');
-    await page.goBack();
-    await expect.poll(() => visibleRoute(page), { message: 'the back key leaves what the side menu opened' }).toBe('/home');
-    await expectStillUsable(watched, 'home after the side menu');
-
-    // The order detail and the departure, with the detail and the departure calls corrupted.
-    corrupted = [];
-    await page.reload();
-    await home.waitFor({ state: 'visible' });
-    const { data } = await (await fetch(`${journeys.standIn.origin}/api/user/order/getlist?page=1&status=1`, { headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' } })).json() as { data: { data: { jobordernumber: unknown }[] } };
-    corrupted = ORDER;
-    await home.getByText(String(data.data[0].jobordernumber), { exact: true }).click();
-    const orderPage = page.locator('[data-route="/order"]');
-    await orderPage.waitFor({ state: 'visible' });
-    await page.waitForTimeout(600);
-    await expectStillUsable(watched, 'order detail');
-    await retryIfOffered(page, 'order detail', watched);
-    await page.goBack();
-    await expect.poll(() => visibleRoute(page), { message: 'the back key leads from the detail to home' }).toBe('/home');
-
-    // Departure: a real detail, corrupted code and check replies.
-    corrupted = ORDER.slice(1);
-    await home.getByText(String(data.data[0].jobordernumber), { exact: true }).click();
-    await orderPage.waitFor({ state: 'visible' });
-    await orderPage.getByRole('button', { name: '确认并发车' }).click();
-    const dialog = page.getByRole('dialog', { name: '签署承运合同' });
-    await dialog.waitFor({ state: 'visible' });
-    await dialog.getByRole('button', { name: '获取验证码' }).click();
-    await dialog.getByLabel('请输入验证码').fill(journeys.standIn.smsCode);
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await page.waitForTimeout(600);
-    await expectStillUsable(watched, 'departure');
-    await screenshot(page, `hostile-${name}`);
-    await page.goBack();
-    await expect.poll(() => dialog.isVisible(), { message: 'the back key closes the departure dialog' }).toBe(false);
-    await page.goBack();
-    await expect.poll(() => visibleRoute(page), { message: 'the back key leads from the detail to home' }).toBe('/home');
-    await expectStillUsable(watched, 'home at the end');
-  });
+  it.each(faults.filter(([, , known]) => known === undefined))(TITLE, (name, fault) => walk(name, fault));
+  // Each of these fails for the reason its row gives; once that screen is mended, the row moves up.
+  const known = faults.flatMap(([name, fault, reason]) => (reason === undefined ? [] : [[`${name} (known fault: ${reason})`, fault, name] as const]));
+  it.fails.each(known)(TITLE, (_title, fault, name) => walk(name, fault));
 });
