@@ -133,3 +133,24 @@ describe('bars across screens', () => {
     expect(screen.queryByText('正在登录...')).toBeNull();
   });
 });
+
+describe('the last error boundary', () => {
+  it('shows a failure outside every page in plain words, and 重试 mounts the app afresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function Part() {
+      if (broken) throw new TypeError("Cannot read properties of undefined (reading 'url')");
+      return <p>恢复了</p>;
+    }
+    render(
+      <AppFrame navigator={new Navigator()} bars={new BarQueue()}>
+        <Part />
+      </AppFrame>,
+    );
+    expect(await screen.findByText('出现意外错误, 请稍后重试')).toBeInTheDocument();
+    expect(screen.queryByText(/Cannot read|TypeError/)).toBeNull();
+    broken = false;
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('恢复了')).toBeInTheDocument();
+  });
+});

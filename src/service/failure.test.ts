@@ -28,6 +28,7 @@ describe('the driver\'s text for a failure', () => {
     ['a body of the wrong shape', new MalformedReplyError('reply is not a JSON object: [1]'), failureTexts.unreadable],
     ['a fetch that never reached the server', new TypeError('Failed to fetch'), failureTexts.network],
     ['a missing host plugin', new MissingPluginException('com.zorvik.http/order', 'orderEnd'), failureTexts.unsupported],
+    ['a plugin the host does not have', Object.assign(new Error('"Camera" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }), failureTexts.unsupported],
     ['an error the host reported', new PlatformException('E_GPS', 'gps off'), failureTexts.hostFailed],
     ['a fault in the app', new TypeError('Cannot read properties of undefined (reading \'status\')'), failureTexts.unexpected],
     ['a thrown number', 42, failureTexts.unexpected],

@@ -74,6 +74,11 @@ export const failureTexts = {
   unexpected: '出现意外错误, 请稍后重试',
 } as const;
 
+// What a Capacitor plugin rejects with when the phone's host does not implement it.
+function isUnimplemented(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as { code?: unknown }).code === 'UNIMPLEMENTED';
+}
+
 function wordingOf(failure: unknown): string {
   if (failure instanceof NoReplyError) return failureTexts.noReply;
   // A refusal's `msg` in its text form (40012 reads "40012"); one without any is ours to word.
@@ -82,7 +87,7 @@ function wordingOf(failure: unknown): string {
   if (failure instanceof ForeignAddressError) return failureTexts.foreignAddress;
   if (failure instanceof FormEncodingError) return failureTexts.missingField;
   if (failure instanceof SyntaxError || failure instanceof MalformedReplyError) return failureTexts.unreadable;
-  if (failure instanceof MissingPluginException) return failureTexts.unsupported;
+  if (failure instanceof MissingPluginException || isUnimplemented(failure)) return failureTexts.unsupported;
   if (failure instanceof PlatformException) return failureTexts.hostFailed;
   if (isTransportFailure(failure)) return failureTexts.network;
   return failureTexts.unexpected;
