@@ -43,6 +43,24 @@ async function openFirstOrder(status: number, tab: string): Promise<{ watched: W
   return { watched, page, orderPage, order };
 }
 
+/** Holds the replies of requests matching `pattern` while closed; requests made while open pass. */
+async function gate(page: Page, pattern: string) {
+  let opened: Promise<void> = Promise.resolve();
+  let open = () => {};
+  await page.route(pattern, async (route) => {
+    await opened;
+    await route.continue();
+  });
+  return {
+    close() {
+      opened = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+    },
+    open: () => open(),
+  };
+}
+
 const hostCalls = (page: Page) => page.evaluate(() => (window as unknown as { __standInHost: StandInCall[] }).__standInHost);
 
 describe('order detail', () => {
@@ -121,6 +139,64 @@ describe('order detail', () => {
     expect(after.status).toBe(4);
     const signFor = watched.requests.filter((request) => request.url === `${journeys.standIn.origin}/api/user/order/signfor`);
     expect(signFor).toHaveLength(1);
+    expect(watched.pageErrors).toEqual([]);
+  });
+
+  it('lands each result on the detail that arrived meanwhile, with the replies slowed', async () => {
+    const { watched, page, orderPage, order } = await openFirstOrder(1, '未发车');
+    const details = await gate(page, '**/api/user/order/detail?*');
+    const reach = await gate(page, '**/api/user/order/reach?*');
+    const upload = await gate(page, '**/api/user/upload/one');
+    const detailArrives = () => page.waitForResponse((response) => response.url().includes('/api/user/order/detail?'));
+
+    // Departure: the detail it asks for is held, so what the screen shows comes from the dialog's reply.
+    details.close();
+    await orderPage.getByRole('button', { name: '确认并发车' }).click();
+    const dialog = page.getByRole('dialog', { name: '签署承运合同' });
+    await dialog.getByRole('button', { name: '获取验证码' }).click();
+    await dialog.getByPlaceholder('请输入验证码').fill(journeys.standIn.smsCode);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await orderPage.getByRole('button', { name: '确认到达' }).waitFor({ state: 'visible' });
+
+    // Arrival: the held detail arrives while the arrival call runs; the new status must land on it.
+    reach.close();
+    const reachSent = page.waitForRequest((request) => request.url().includes('/api/user/order/reach?'));
+    await orderPage.getByRole('button', { name: '确认到达' }).click();
+    await reachSent;
+    const arrived = detailArrives();
+    details.open();
+    await arrived;
+    details.close();
+    reach.open();
+    await orderPage.getByRole('button', { name: '上传回单' }).waitFor({ state: 'visible' });
+    expect(await orderPage.getByText('请点击下方按钮上传回单').isVisible()).toBe(true);
+    await expect.poll(() => hostCalls(page).then((calls) => calls.map((call) => call.method))).toEqual(['orderStart', 'orderEnd']);
+
+    // Receipt: the detail asked for when the strip goes on arrives during the upload.
+    upload.close();
+    await orderPage.getByRole('button', { name: '上传回单' }).click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '从相册选择' }).click()]);
+    await chooser.setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT_PNG });
+    await orderPage.getByRole('progressbar', { name: '正在上传回单' }).waitFor({ state: 'visible' });
+    const duringUpload = detailArrives();
+    details.open();
+    await duringUpload;
+    details.close();
+    upload.open();
+
+    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 10_000 }).toBe('签收成功, 订单已完成');
+    await orderPage.getByText('订单已完成', { exact: true }).waitFor({ state: 'visible' });
+    expect(await orderPage.getByText('请点击下方按钮上传回单').count()).toBe(0);
+    await orderPage.getByRole('button', { name: '已完成' }).click();
+    expect(await page.getByRole('button', { name: '从相册选择' }).count()).toBe(0);
+    await screenshot(page, 'order-slowed-signed-for');
+    details.open();
+
+    const sent = (path: string) => watched.requests.filter((request) => request.url.startsWith(`${journeys.standIn.origin}/api${path}`));
+    expect(sent('/user/upload/one')).toHaveLength(1);
+    expect(sent('/user/order/signfor')).toHaveLength(1);
+    expect((await detailOf(order)).status).toBe(4);
     expect(watched.pageErrors).toEqual([]);
   });
 });

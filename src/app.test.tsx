@@ -71,7 +71,7 @@ describe('first screen', () => {
     expect(await screen.findByText('服务器维护中')).toBeInTheDocument();
     reply = profile(0);
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
-    expect(await heading()).toHaveTextContent('我的认证');
+    expect(await heading()).toHaveTextContent('认证资料信息');
     expect(backend.sent('/user/profile/getmy')).toHaveLength(2);
   });
 
@@ -109,7 +109,7 @@ describe('newer checks', () => {
     const { registry } = startApp({ token: 'abc' }, backend);
     await act(async () => {});
     act(() => registry.lookup(UserModel).setHasMessage(false));
-    expect(await heading()).toHaveTextContent('我的认证');
+    expect(await heading()).toHaveTextContent('认证资料信息');
     await act(async () => older.resolve(profile(1)));
     expect(visibleRoute()).toBe('/cert');
   });

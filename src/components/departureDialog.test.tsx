@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
-import { OrdersModel, type OrderRecord } from '../models/orders';
+import { OrdersModel, type OrderDetail } from '../models/orders';
 import { MissingPluginException, PlatformException, setMethodCallHandler } from '../platform/methodChannel';
 import { useRead } from '../platform/modelScope';
 import { useScreenKey } from '../platform/pages';
@@ -10,9 +10,9 @@ import { setUrlLauncher } from '../platform/urlLauncher';
 import { describeFailure, NoReplyError } from '../service/failure';
 import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
-import { showDepartureDialog, type DepartureHost } from './departureDialog';
+import { showDepartureDialog } from './departureDialog';
 
-// A small order screen stands in for the real one: it holds the refs the dialog works on and shows them.
+// A small order screen stands in for the real one: it opens the dialog, applies its outcome and shows the order.
 vi.mock('../screens/about', () => ({ About: HostPage }));
 
 const CHANNEL = 'com.zorvik.http/order';
@@ -21,7 +21,7 @@ const CONTRACT = 'https://site.test/contract/7.html';
 function HostPage() {
   const screenKey = useScreenKey();
   const orders = useRead(OrdersModel);
-  const order = useRef<OrderRecord | undefined>({
+  const order = useRef<OrderDetail>({
     joborderid: 7,
     status: 1,
     mobile: '13800000001',
@@ -33,12 +33,25 @@ function HostPage() {
   });
   const smsCode = useRef('');
   const [redraws, setRedraws] = useState(0);
-  const host: DepartureHost = { screenKey, orders, order, smsCode, redraw: () => setRedraws((n) => n + 1) };
-  const current = order.current ?? {};
+  const current = order.current;
+  const depart = async () => {
+    const outcome = await showDepartureDialog(screenKey, {
+      orders,
+      joborderid: current.joborderid,
+      mobile: current.mobile,
+      contractUrl: current.contract_url,
+      smsCode,
+      shownOrder: () => order.current,
+    });
+    if (outcome === undefined) return;
+    Object.assign(order.current, { status: outcome.status, contract_url: outcome.contractUrl });
+    setRedraws((n) => n + 1);
+    screenKey.showBar(outcome.msg, colors.deepOrange);
+  };
   return (
     <div>
       <p data-testid="order">{`status ${String(current.status)} contract ${String(current.contract_url)} redraws ${redraws}`}</p>
-      <button onClick={() => showDepartureDialog(host, current.mobile, current.contract_url, current.joborderid)}>确认并发车</button>
+      <button onClick={() => void depart()}>确认并发车</button>
     </div>
   );
 }
@@ -237,6 +250,23 @@ describe('confirming', () => {
     expect(channelCalls).toHaveLength(starts);
     expect(screen.getByRole('dialog', { name: '签署承运合同' })).toBe(dialog);
     expect(orderLine()).toMatch(/^status 1 .* redraws 0$/);
+    expect(raise).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a text', 'started'],
+    ['null', null],
+    ['a list', [2, 'https://site.test/contract/7-signed.html']],
+    ['a map without the status', { contract_url: 'https://site.test/contract/7-signed.html' }],
+    ['a map without the contract', { status: 2 }],
+  ])('treats an accepted check whose data is %s as a failure in the message line', async (_case, data) => {
+    const { open, user, raise } = await openHost({ '/user/order/check_code': () => ok(data, '发车成功') });
+    const dialog = await open();
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(messageLine(dialog)).toHaveTextContent(/\S/));
+    expect(messageLine(dialog)).not.toHaveTextContent('发车成功');
+    expect(screen.getByRole('dialog', { name: '签署承运合同' })).toBe(dialog);
+    expect(orderLine()).toBe(`status 1 contract ${CONTRACT} redraws 0`);
     expect(raise).not.toHaveBeenCalled();
   });
 

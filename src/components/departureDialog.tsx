@@ -3,61 +3,61 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import { asText } from '../common/text';
-import { colors } from '../common/theme';
-import type { OrderRecord, OrdersModel } from '../models/orders';
+import type { OrderDetail, OrdersModel } from '../models/orders';
 import type { ScreenKey } from '../platform/pages';
-import { isSuccess, requireReply, type ReplyEnvelope } from '../service/authFetch';
+import { isSuccess, replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
 import { describeFailure } from '../service/failure';
 import { GetCodeBtn } from './GetCodeBtn';
 import { _launchInWebViewOrVC } from './launcher';
 import { callOrderChannel } from './orderChannel';
 
-/** What the departure dialog uses of the order screen it opens on. */
-export interface DepartureHost {
-  screenKey: ScreenKey;
+/** What the dialog is given of the order screen. */
+export interface DepartureOrder {
   orders: OrdersModel;
-  order: { current: OrderRecord | undefined };
-  smsCode: { current: string };
-  /** One state update of the order screen. */
-  redraw: () => void;
-}
-
-/** Opens "签署承运合同" over the order screen and returns at once; a confirmed departure reaches the screen. */
-export function showDepartureDialog(host: DepartureHost, mobile: unknown, contractUrl: unknown, joborderid: unknown): void {
-  void host.screenKey
-    .openOverlay<ReplyEnvelope>((close) => (
-      <DepartureDialog host={host} mobile={mobile} contractUrl={contractUrl} joborderid={joborderid} close={close} />
-    ))
-    .then((reply) => takeDeparture(host, reply));
-}
-
-function takeDeparture(host: DepartureHost, reply: ReplyEnvelope | undefined): void {
-  if (reply === undefined || !host.screenKey.isAlive()) return;
-  console.log(reply);
-  const data = (typeof reply.data === 'object' && reply.data !== null ? reply.data : {}) as OrderRecord;
-  const order = host.order.current;
-  if (order) {
-    order.status = data.status;
-    order.contract_url = data.contract_url;
-  }
-  host.redraw();
-  host.screenKey.showBar(asText(reply.msg), colors.deepOrange);
-}
-
-function DepartureDialog({ host, mobile, contractUrl, joborderid, close }: {
-  host: DepartureHost;
+  joborderid: number;
+  /** The driver's mobile number, shown beside the code button. */
   mobile: unknown;
   contractUrl: unknown;
-  joborderid: unknown;
-  close: (reply?: ReplyEnvelope) => void;
-}) {
+  /** The code typed on this order screen; it outlives each opening of the dialog. */
+  smsCode: { current: string };
+  /** The record the order screen shows at this moment, whose values go to the host. */
+  shownOrder: () => OrderDetail | undefined;
+}
+
+/** A confirmed departure: the backend's reply and what the order takes from it. */
+export interface DepartureOutcome {
+  reply: ReplyEnvelope;
+  status: unknown;
+  contractUrl: unknown;
+  msg: string;
+}
+
+/**
+ * Opens "签署承运合同" over the screen of `screenKey`. Completes when the dialog has closed: with the
+ * outcome of a confirmed departure, or undefined when it was cancelled.
+ */
+export function showDepartureDialog(screenKey: Pick<ScreenKey, 'openOverlay'>, order: DepartureOrder): Promise<DepartureOutcome | undefined> {
+  return screenKey.openOverlay<DepartureOutcome>((close) => <DepartureDialog order={order} close={close} />);
+}
+
+/** The outcome of an accepted check, or a failure when the reply lacks what the order takes from it. */
+function departureOutcome(reply: ReplyEnvelope): DepartureOutcome {
+  const data = replyData(reply);
+  if (data.status == null || data.contract_url == null) {
+    throw new TypeError(`departure reply lacks the status or the contract: ${JSON.stringify(data)}`);
+  }
+  return { reply, status: data.status, contractUrl: data.contract_url, msg: asText(reply.msg) };
+}
+
+function DepartureDialog({ order, close }: { order: DepartureOrder; close: (outcome?: DepartureOutcome) => void }) {
   const titleId = useId();
   const [dialogMessage, setDialogMessage] = useState('');
-  const phone = mobile == null ? undefined : String(mobile);
+  const { orders, joborderid, mobile, contractUrl, smsCode, shownOrder } = order;
+  const phone = asText(mobile);
 
   const codeHandler = async () => {
     try {
-      const reply = requireReply(await host.orders.getCode());
+      const reply = requireReply(await orders.getCode());
       console.log('验证码返回值', reply.data);
       setDialogMessage(asText(reply.msg));
     } catch (failure) {
@@ -67,11 +67,12 @@ function DepartureDialog({ host, mobile, contractUrl, joborderid, close }: {
 
   const confirm = async () => {
     try {
-      const reply = await host.orders.validateCodeAndStart(String(joborderid), host.smsCode.current);
-      const order = host.order.current;
-      if (!order) throw new TypeError('the order detail is missing');
-      await callOrderChannel('orderStart', order);
-      if (isSuccess(requireReply(reply))) close(reply);
+      const reply = await orders.validateCodeAndStart(joborderid, smsCode.current);
+      const shown = shownOrder();
+      if (!shown) throw new TypeError('the order detail is missing');
+      await callOrderChannel('orderStart', shown);
+      const accepted = requireReply(reply);
+      if (isSuccess(accepted)) close(departureOutcome(accepted));
     } catch (failure) {
       setDialogMessage(describeFailure(failure));
     }
@@ -100,7 +101,7 @@ function DepartureDialog({ host, mobile, contractUrl, joborderid, close }: {
             variant="standard"
             placeholder="请输入验证码"
             onChange={(event) => {
-              host.smsCode.current = event.target.value;
+              smsCode.current = event.target.value;
             }}
             slotProps={{ htmlInput: { 'aria-label': '请输入验证码', inputMode: 'numeric', autoComplete: 'one-time-code' } }}
             sx={{ flex: 1 }}

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord } from '../models/orders';
+import type { OrderDetail } from '../models/orders';
 import { MissingPluginException, PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
 import { callOrderChannel, orderChannel, orderChannelArgs } from './orderChannel';
 
 const CHANNEL = 'com.zorvik.http/order';
 
-const order = (): OrderRecord => ({
+const order = (): OrderDetail => ({
   joborderid: 7,
   status: 2,
   shippingnotenumber: 'SN20240001',
@@ -57,11 +57,22 @@ describe.each(['orderStart', 'orderEnd'] as const)('%s', (method) => {
     record.serialnumber = 43;
     delete record.countrysubdivisioncode;
     await callOrderChannel(method, record);
-    expect(calls[1][1]).toEqual({
+    expect(calls[1][1]).toStrictEqual({
       shippingNoteNumber: 'SN20240001',
       serialNumber: 43,
-      startCountrySubdivisionCode: undefined,
+      startCountrySubdivisionCode: null,
       endCountrySubdivisionCode: 310115,
+    });
+  });
+
+  it('keeps all four keys through the host bridge\'s JSON when the order lacks values', async () => {
+    const calls = answer(async () => null);
+    await callOrderChannel(method, { joborderid: 7, shippingnotenumber: undefined, serialnumber: null });
+    expect(JSON.parse(JSON.stringify(calls[0][1]))).toEqual({
+      shippingNoteNumber: null,
+      serialNumber: null,
+      startCountrySubdivisionCode: null,
+      endCountrySubdivisionCode: null,
     });
   });
 

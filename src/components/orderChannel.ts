@@ -1,17 +1,20 @@
-import type { OrderRecord } from '../models/orders';
+import type { OrderDetail } from '../models/orders';
 import { MethodChannel, PlatformException } from '../platform/methodChannel';
 
 export const orderChannel = new MethodChannel('com.zorvik.http/order');
 
 export type OrderChannelMethod = 'orderStart' | 'orderEnd';
 
-/** The four values the host gets, taken from the order as the backend sent them. */
-export function orderChannelArgs(order: OrderRecord) {
+/**
+ * The four values the host gets, taken from the order as the backend sent them. An absent value
+ * goes as null: the bridge's JSON would drop an undefined one, and the host expects all four keys.
+ */
+export function orderChannelArgs(order: OrderDetail) {
   return {
-    shippingNoteNumber: order.shippingnotenumber,
-    serialNumber: order.serialnumber,
-    startCountrySubdivisionCode: order.countrysubdivisioncode,
-    endCountrySubdivisionCode: order.consicountrysubdivisioncode,
+    shippingNoteNumber: order.shippingnotenumber ?? null,
+    serialNumber: order.serialnumber ?? null,
+    startCountrySubdivisionCode: order.countrysubdivisioncode ?? null,
+    endCountrySubdivisionCode: order.consicountrysubdivisioncode ?? null,
   };
 }
 
@@ -19,7 +22,7 @@ export function orderChannelArgs(order: OrderRecord) {
  * Tells the host that a transport starts or ends. Its answer and an error that the host reports
  * go to the console only; any other failure (nobody answers) fails the caller.
  */
-export async function callOrderChannel(method: OrderChannelMethod, order: OrderRecord): Promise<void> {
+export async function callOrderChannel(method: OrderChannelMethod, order: OrderDetail): Promise<void> {
   try {
     console.log(await orderChannel.invokeMethod(method, orderChannelArgs(order)));
   } catch (failure) {

@@ -3,8 +3,40 @@ import { ChangeNotifier } from '../platform/notifier';
 import { AuthFetchService, replyData, type ReplyEnvelope } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
 
-/** One order as the backend sends it. */
-export type OrderRecord = Record<string, unknown>;
+/** One order of a list page. What the app only shows stays `unknown` and is read through `asText`. */
+export interface OrderRecord {
+  joborderid: number;
+  jobordernumber?: unknown;
+  carriage?: unknown;
+  countrysubdivisionname?: unknown;
+  consicountrysubdivisionname?: unknown;
+  descriptionofgoods?: unknown;
+  singlegenerationtime?: unknown;
+}
+
+/** The `data` of the detail reply: the list item's keys and the ones the order screen reads. */
+export interface OrderDetail extends OrderRecord {
+  /** 1 not departed, 2 departed, 3 arrived, anything else completed. */
+  status?: unknown;
+  status_name?: unknown;
+  map_url?: unknown;
+  trajectory_url?: unknown;
+  contract_url?: unknown;
+  mobile?: unknown;
+  contactname?: unknown;
+  telephonenumber?: unknown;
+  placeofloading?: unknown;
+  consicontactname?: unknown;
+  consitelephonenumber?: unknown;
+  goodsreceiptplace?: unknown;
+  goodsitemgrossweight?: unknown;
+  cube?: unknown;
+  shippingnotenumber?: unknown;
+  /** Sent to the host as they came. */
+  serialnumber?: unknown;
+  countrysubdivisioncode?: unknown;
+  consicountrysubdivisioncode?: unknown;
+}
 
 /** One page of a list reply. */
 export interface OrderPageData {

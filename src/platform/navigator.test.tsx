@@ -163,6 +163,30 @@ describe('pages', () => {
     expect(screen.getByText('root')).not.toBeVisible();
   });
 
+  it('opens a page without a route name above the top one; the back key closes it and the page beneath keeps its state', async () => {
+    const navigator = new Navigator<Routes>();
+    navigator.noteRootChoice('/a');
+    const stop = syncWithHistory(navigator);
+    const { renders } = renderStack(navigator);
+    await act(async () => void navigator.push('/b', { id: 1 }));
+    const closed = navigator.pushView(<p>大图</p>);
+    await act(async () => {});
+    expect(screen.getByText('大图')).toBeVisible();
+    expect(screen.getByText('b')).not.toBeVisible();
+    expect(navigator.rootChoice).toBe('/a');
+    expect(document.querySelector('[data-route="/a"]')).not.toBeNull();
+
+    window.history.back();
+    await act(() => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true })));
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByText('大图')).toBeNull();
+    expect(screen.getByRole('button', { name: 'b' })).toBeVisible();
+    expect(renders).toEqual(['root', 'b']);
+    expect(window.location.hash).toBe('#/b');
+    stop();
+    window.history.replaceState(null, '', '#');
+  });
+
   it('lets a page that has left raise no bar', async () => {
     const navigator = new Navigator<Routes>();
     const { bars } = renderStack(navigator);

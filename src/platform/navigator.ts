@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ChangeNotifier } from './notifier';
 
 /** Route names mapped to their argument maps (undefined for a route without arguments). */
@@ -5,9 +6,11 @@ export type RouteMapBase = Record<string, object | undefined>;
 
 export interface PageEntry {
   readonly id: number;
-  /** Absent for the root that the first-screen choice fills. */
+  /** Absent for the root that the first-screen choice fills, and for a page opened by `pushView`. */
   readonly name: string | undefined;
   readonly args: object | undefined;
+  /** What a page without a route name shows. */
+  readonly view?: ReactNode;
   alive: boolean;
   readonly settle: (result: unknown) => void;
 }
@@ -25,6 +28,11 @@ function makeEntry(name: string | undefined, args: object | undefined, settle: (
   return { id: nextId++, name, args, alive: true, settle };
 }
 
+/** The root slot that the first-screen choice fills. */
+export function isChoiceSlot(entry: PageEntry): boolean {
+  return entry.name === undefined && entry.view === undefined;
+}
+
 /**
  * The page stack. Every page stays mounted; only the top one shows. The root starts as the slot of
  * the first-screen choice, which later choices fill in place until a page replaces it.
@@ -40,7 +48,7 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
 
   /** The route that the first-screen choice shows, while its slot is still on the stack. */
   get rootChoice(): string | undefined {
-    return this.entries.some((entry) => entry.name === undefined) ? this.choice : undefined;
+    return this.entries.some(isChoiceSlot) ? this.choice : undefined;
   }
 
   get top(): PageEntry {
@@ -48,7 +56,7 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
   }
 
   topName(): string | undefined {
-    return this.top.name ?? this.choice;
+    return isChoiceSlot(this.top) ? this.choice : this.top.name;
   }
 
   /** Pages above the root plus open dialogs and sheets: what the back key can still close. */
@@ -65,6 +73,17 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
   push<N extends keyof M & string>(name: N, ...args: ArgsParam<M, N>): Promise<unknown> {
     return new Promise((settle) => {
       this.entries = [...this.entries, makeEntry(name, args[0], settle)];
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * The one way to open a page that has no route name (the photo viewer): it goes on top of the
+   * stack like a pushed route, and pop and the back key close it.
+   */
+  pushView(view: ReactNode): Promise<unknown> {
+    return new Promise((settle) => {
+      this.entries = [...this.entries, { ...makeEntry(undefined, undefined, settle), view }];
       this.notifyListeners();
     });
   }

@@ -6,7 +6,7 @@ import { BarQueue } from './barQueue';
 import { ErrorBoundary } from './errorBoundary';
 import { attachInAppPage, InAppPage } from './inAppPage';
 import { useNotified } from './useNotified';
-import { Navigator, type PageEntry, type RouteMapBase } from './navigator';
+import { isChoiceSlot, Navigator, type PageEntry, type RouteMapBase } from './navigator';
 
 export type RouteTable = Record<string, ComponentType>;
 
@@ -102,14 +102,16 @@ export function PageStackView({ routes, choice, frame, renderFailure }: {
         <PageHost
           key={entry.id}
           entry={entry}
-          name={entry.name ?? rootChoice}
+          name={isChoiceSlot(entry) ? rootChoice : entry.name}
           isTop={index === stack.length - 1}
           renderFailure={renderFailure}
           body={
             <Suspense fallback={null}>
-              {entry.name === undefined
-                ? <ChoiceBody choice={choice} frame={frame} />
-                : <RouteBody Screen={routes[entry.name]} frame={frame} />}
+              {entry.view !== undefined
+                ? entry.view
+                : entry.name === undefined
+                  ? <ChoiceBody choice={choice} frame={frame} />
+                  : <RouteBody Screen={routes[entry.name]} frame={frame} />}
             </Suspense>
           }
         />

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
-import { OrdersModel, type OrderRecord } from '../models/orders';
+import { OrdersModel, type OrderDetail } from '../models/orders';
 import { pickedFile, type LocalFile } from '../platform/files';
 import { setImagePicker } from '../platform/imagePicker';
 import { PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
@@ -22,7 +22,7 @@ const HINTS = {
   done: '订单已完成',
 };
 
-function detail(fields: OrderRecord = {}): OrderRecord {
+function detail(fields: Partial<OrderDetail> = {}): OrderDetail {
   return {
     joborderid: 7,
     status: 2,
@@ -387,7 +387,7 @@ describe('receipt and sign-for', () => {
     await screen.findByRole('button', { name: '从相册选择' });
     await close(view);
     await waitFor(() => expect(view.bars()).toHaveLength(1));
-    expect(view.bars()).toEqual([['缺少要提交的内容, 请检查后重试', colors.red500]]);
+    expect(view.bars()).toEqual([['请先上传回单照片', colors.red500]]);
     expect(screen.queryByRole('button', { name: '从相册选择' })).toBeNull();
     expect(view.backend.sent(UPLOAD)).toHaveLength(0);
     expect(view.backend.sent(SIGNFOR)).toHaveLength(0);
@@ -404,7 +404,7 @@ describe('receipt and sign-for', () => {
     const { user, backend, bars } = await openOrder({ [DETAIL]: () => ok(detail({ status: 3 })), [UPLOAD]: () => reply });
     await chooseGallery(user);
     await waitFor(() => expect(bars()).toHaveLength(2));
-    expect(bars()).toEqual([[text, colors.red600], ['缺少要提交的内容, 请检查后重试', colors.red500]]);
+    expect(bars()).toEqual([[text, colors.red600], ['请先上传回单照片', colors.red500]]);
     expect(backend.sent(SIGNFOR)).toHaveLength(0);
     expect(strip()).toBeNull();
   });
@@ -508,5 +508,93 @@ describe('leaving the screen', () => {
     await act(async () => upload.resolve(refuse('上传失败')));
     expect(backend.sent(SIGNFOR)).toHaveLength(0);
     expect(bars()).toEqual([]);
+  });
+});
+
+describe('an action\'s result lands on the record shown now', () => {
+  it('signs for on the detail that arrived during the upload: the screen reads "已完成" at once and allows no second upload', async () => {
+    const upload = deferred<FakeReply>();
+    const { user, backend, bars, details } = await openOrder({
+      [DETAIL]: inTurn(ok(detail({ status: 3 })), ok(detail({ status: 3, status_name: '已到达(刷新)' })), never),
+      [UPLOAD]: () => upload.promise,
+      [SIGNFOR]: () => ok({ status: 4 }, '签收成功'),
+    });
+    await user.click(await screen.findByRole('button', { name: '上传回单' }));
+    await user.click(await screen.findByRole('button', { name: '从相册选择' }));
+    expect(await screen.findByText('已到达(刷新)')).toBeInTheDocument();
+    expect(details()).toBe(2);
+
+    await act(async () => upload.resolve(ok({ url: 'https://zorvik.example/receipts/1.jpg' })));
+    await waitFor(() => expect(bars()).toEqual([['签收成功', colors.green500]]));
+    expect(screen.getByText(HINTS.done)).toBeInTheDocument();
+    expect(screen.queryByText(HINTS[3])).toBeNull();
+    await user.click(mainButton('已完成'));
+    await flush();
+    expect(backend.sent(UPLOAD)).toHaveLength(1);
+    expect(backend.sent(SIGNFOR)).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: '从相册选择' })).toBeNull();
+  });
+
+  it('confirms arrival on the detail that arrived during the call, and tells the host that record\'s values', async () => {
+    const calls = hostAnswers(async () => 'ended');
+    const reach = deferred<FakeReply>();
+    const { user, rebuildFrame, details } = await openOrder({
+      [DETAIL]: inTurn(ok(detail()), ok(detail({ status_name: '运输中(刷新)', serialnumber: 78 })), never),
+      [REACH]: () => reach.promise,
+    });
+    await user.click(await screen.findByRole('button', { name: '确认到达' }));
+    await rebuildFrame();
+    expect(await screen.findByText('运输中(刷新)')).toBeInTheDocument();
+    await act(async () => reach.resolve(ok({ status: 3 })));
+    await flush();
+
+    expect(screen.getByText(HINTS[3])).toBeInTheDocument();
+    expect(mainButton('上传回单')).toBeInTheDocument();
+    expect(details()).toBe(3);
+    expect(calls).toEqual([['orderEnd', expect.objectContaining({ serialNumber: 78 })]]);
+  });
+
+  it('takes the departure on the detail that arrived while the dialog was open', async () => {
+    hostAnswers(async () => 'started');
+    const { user, rebuildFrame, bars } = await openOrder({
+      [DETAIL]: inTurn(ok(detail({ status: 1 })), ok(detail({ status: 1, status_name: '待发车(刷新)' })), never),
+      '/user/order/check_code': () => ok({ status: 2, contract_url: 'https://zorvik.example/contract/7-signed' }, '发车成功'),
+    });
+    await user.click(await screen.findByRole('button', { name: '确认并发车' }));
+    const dialog = await screen.findByRole('dialog', { name: '签署承运合同' });
+    await rebuildFrame();
+    expect(await screen.findByText('待发车(刷新)')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '签署承运合同' })).toBeNull());
+    expect(screen.getByText(HINTS[2])).toBeInTheDocument();
+    expect(mainButton('确认到达')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '查看运输合同详情' })).toBeInTheDocument();
+    expect(bars()).toEqual([['发车成功', colors.deepOrange]]);
+  });
+});
+
+describe('backend values of any kind', () => {
+  const odd = { toString: 'not callable' };
+
+  it('shows values without a text form as nothing, and opens the departure dialog for a mobile without one', async () => {
+    const { user } = await openOrder({
+      [DETAIL]: () => ok(detail({
+        status: 1,
+        mobile: odd,
+        status_name: ['运输中'],
+        contactname: odd,
+        telephonenumber: null,
+        carriage: { amount: 150 },
+        shippingnotenumber: odd,
+        map_url: odd,
+      })),
+    });
+    expect(await screen.findByText(HINTS[1])).toBeInTheDocument();
+    expect(screen.getByText('元')).toBeInTheDocument();
+    expect(screen.queryByText(/object/)).toBeNull();
+    await user.click(mainButton('确认并发车'));
+    const dialog = await screen.findByRole('dialog', { name: '签署承运合同' });
+    expect(within(dialog).getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    expect(dialog).not.toHaveTextContent('object');
   });
 });

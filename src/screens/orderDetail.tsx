@@ -1,0 +1,179 @@
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { Avatar, Box, Button, ButtonBase, Card, CardContent, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { asText } from '../common/text';
+import { colors } from '../common/theme';
+import type { Outcome } from '../components/FutureView';
+import { _launchInWebViewOrVC } from '../components/launcher';
+import type { OrderDetail } from '../models/orders';
+import { urlLauncher } from '../platform/urlLauncher';
+
+const STATUS_TEXTS: Record<number, { hint: string; label: string }> = {
+  1: { hint: '请在发车前按下发车按钮, 点击后将持续使用您的位置信息', label: '确认并发车' },
+  2: { hint: '请在到达时按下确认到达按钮', label: '确认到达' },
+  3: { hint: '请点击下方按钮上传回单', label: '上传回单' },
+};
+const COMPLETED = { hint: '订单已完成', label: '已完成' };
+
+function statusTexts(status: unknown) {
+  return (typeof status === 'number' && STATUS_TEXTS[status]) || COMPLETED;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
+}
+
+/** The newest detail request's outcome: waiting, "出错了", or the order's cards. */
+export function OrderDetailView({ outcome, onRoute, onAction }: {
+  outcome: Outcome<OrderDetail | undefined>;
+  onRoute: (url: string) => void;
+  onAction: () => void;
+}) {
+  if (outcome.kind === 'error') return <Centred><Typography>出错了</Typography></Centred>;
+  if (outcome.kind === 'none' || outcome.value === undefined) {
+    return <Centred><CircularProgress aria-label="加载中" /></Centred>;
+  }
+  const detail = outcome.value;
+  const { hint, label } = statusTexts(detail.status);
+  return (
+    <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1, bgcolor: '#f5f5f5', minHeight: '100%' }}>
+      <Card>
+        <RouteMap key={asText(detail.map_url)} src={asText(detail.map_url)} />
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <Typography sx={{ fontSize: 18 }}>{asText(detail.status_name)}</Typography>
+            <Button sx={{ color: colors.deepOrange }} onClick={() => onRoute(asText(detail.trajectory_url))}>查看线路</Button>
+          </Box>
+          <Typography variant="body2" color="text.secondary">{hint}</Typography>
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            sx={{ color: '#fff', bgcolor: colors.deepOrange }}
+            onClick={onAction}
+          >
+            {label}
+          </Button>
+        </CardContent>
+      </Card>
+
+      <InfoCard title="装卸信息">
+        <ContactRow
+          badge="装"
+          badgeColor={colors.teal}
+          name={detail.contactname}
+          phone={detail.telephonenumber}
+          area={detail.countrysubdivisionname}
+          place={detail.placeofloading}
+          callLabel="拨打装货联系人电话"
+        />
+        <ContactRow
+          badge="卸"
+          badgeColor={colors.red700}
+          name={detail.consicontactname}
+          phone={detail.consitelephonenumber}
+          area={detail.consicountrysubdivisionname}
+          place={detail.goodsreceiptplace}
+          callLabel="拨打卸货联系人电话"
+        />
+      </InfoCard>
+
+      <InfoCard title="货物信息">
+        <Field label="货物名称">{asText(detail.descriptionofgoods)}</Field>
+        <Field label="货物重量">{asText(detail.goodsitemgrossweight)}</Field>
+        <Field label="货物体积">{asText(detail.cube)}</Field>
+      </InfoCard>
+
+      <InfoCard title="订单信息">
+        <Field label="订单运费"><Box component="span" sx={{ color: colors.deepOrange }}>{`${asText(detail.carriage)}元`}</Box></Field>
+        <Field label="运单号">{asText(detail.shippingnotenumber)}</Field>
+        <Field label="派车单号">{asText(detail.jobordernumber)}</Field>
+        <Field label="派车时间">{asText(detail.singlegenerationtime)}</Field>
+      </InfoCard>
+
+      {detail.status !== 1 && (
+        <ButtonBase
+          sx={{ justifyContent: 'flex-start', gap: 1, p: 1.5 }}
+          onClick={() => {
+            _launchInWebViewOrVC(asText(detail.contract_url)).catch((failure: unknown) => console.log(failure));
+          }}
+        >
+          <ContentCopyIcon fontSize="small" />
+          <Typography>查看运输合同详情</Typography>
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+/** The route map, with the loading animation until the map has arrived and faded in. */
+function RouteMap({ src }: { src: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <Box sx={{ position: 'relative', height: 180, bgcolor: '#fff' }}>
+      {!loaded && (
+        <Box
+          component="img"
+          src="images/loading.gif"
+          alt="线路图加载中"
+          sx={{ position: 'absolute', inset: 0, m: 'auto', width: 48, height: 48 }}
+        />
+      )}
+      <Box
+        component="img"
+        src={src}
+        alt="线路图"
+        onLoad={() => setLoaded(true)}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: loaded ? 1 : 0, transition: 'opacity 300ms ease-in' }}
+      />
+    </Box>
+  );
+}
+
+function InfoCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card component="section" aria-label={title}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500 }}>{title}</Typography>
+        {children}
+      </CardContent>
+    </Card>
+  );
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Typography variant="body2">
+      <Box component="span" sx={{ color: colors.grey600, mr: 1 }}>{label}</Box>
+      {children}
+    </Typography>
+  );
+}
+
+function ContactRow({ badge, badgeColor, name, phone, area, place, callLabel }: {
+  badge: string;
+  badgeColor: string;
+  name: unknown;
+  phone: unknown;
+  area: unknown;
+  place: unknown;
+  callLabel: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Avatar sx={{ bgcolor: badgeColor, color: '#fff', width: 32, height: 32, fontSize: 16 }}>{badge}</Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2">{`${asText(name)} ${asText(phone)}`}</Typography>
+        <Typography variant="body2" color="text.secondary">{`${asText(area)} ${asText(place)}`}</Typography>
+      </Box>
+      <IconButton
+        aria-label={callLabel}
+        sx={{ color: colors.deepOrange }}
+        onClick={() => void urlLauncher().launch(`tel://${asText(phone)}`)}
+      >
+        <PhoneIcon />
+      </IconButton>
+    </Box>
+  );
+}
