@@ -15,6 +15,9 @@ const layers = {
   routeMap: { group: ['**/navigation'], message: 'The route map is for screens and components.' },
 };
 
+// The screens of the route table; other files in screens/ are a screen's own parts.
+const screenFiles = ['home', 'signup', 'login', 'cert', 'order', 'mycert', 'message', 'settings', 'resetpw', 'auth', 'auth_android', 'forgetpw', 'webview', 'about', 'imageview'];
+
 const importsNone = (...names) => ({
   'no-restricted-imports': ['error', { patterns: names.map((name) => layers[name]) }],
 });
@@ -37,7 +40,7 @@ export default defineConfig(
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/screens/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [layers.screen, { group: ['./*'], message: 'A screen does not import another screen.' }] }],
+      'no-restricted-imports': ['error', { patterns: [layers.screen, { group: screenFiles.map((name) => `./${name}`), message: 'A screen does not import another screen.' }] }],
     },
   },
   { files: ['src/components/**/*.{ts,tsx}'], rules: importsNone('screen', 'appLevel') },
