@@ -1,9 +1,34 @@
-import { runFirstScreen } from './firstScreen';
-import { benchHomeList } from './homeList';
+import { launchBrowser } from '../e2e/harness';
+import { benchFling } from './fling';
+import { PHONE_PROFILE } from './phone';
+import { serveBenchSite } from './serve';
+import { benchSignedIn } from './signedIn';
+import { benchSignIn } from './signIn';
+import { showBudget, type Budget } from './stats';
 
-// Measures the built app (npm run bench builds it first); exits non-zero when a budget is broken.
-const firstScreen = await runFirstScreen();
-const { cards, ratio } = await benchHomeList();
-const homeList = cards <= 40 && ratio <= 1.5;
-console.log(`home list budget (at most 40 cards, at most 1.5 times the time of 10): ${homeList ? 'met' : 'broken'}`);
-process.exit(firstScreen && homeList ? 0 : 1);
+// Measures the built app (npm run bench builds it first) as a cheap phone gets it; exits non-zero
+// when a budget is missed.
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error(`BENCH_ROUNDS must be a whole number above 0, not ${process.env.BENCH_ROUNDS}`);
+
+const site = await serveBenchSite();
+const phone = await launchBrowser();
+const budgets: Budget[] = [];
+try {
+  console.log(
+    `phone profile: CPU ${PHONE_PROFILE.cpuSlowdown}× slower, ${(PHONE_PROFILE.downloadBytesPerSecond * 8) / 1e6} Mbps down, `
+    + `${PHONE_PROFILE.latencyMs} ms latency; served compressed by the stand-in at ${site.origin}`,
+  );
+  budgets.push(...(await benchSignIn(phone, site.origin, ROUNDS)));
+  budgets.push(...(await benchSignedIn(phone, site.origin, ROUNDS)));
+  budgets.push(...(await benchFling(phone, site.origin, Math.max(1, Math.ceil(ROUNDS / 2)))));
+} finally {
+  await phone.close();
+  await site.close();
+}
+console.log('budgets');
+for (const budget of budgets) console.log(showBudget(budget));
+const missed = budgets.filter((budget) => !(budget.value <= budget.limit));
+console.log(missed.length ? `${missed.length} budget(s) missed` : 'every budget met');
+process.exit(missed.length ? 1 : 0);

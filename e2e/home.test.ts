@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
+import { refreshSettings } from '../src/components/refreshController';
 import { apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession, type WatchedPage } from './harness';
 
 const DRIVER = '13800000001';
@@ -164,7 +165,8 @@ describe('home screen of driver 13800000001', () => {
       await pullUpUntilLoad(watched);
       await expect.poll(() => listRequests(watched).at(-1)).toBe(`?page=${pageNumber}&status=1`);
       await expect.poll(() => footer(page).textContent()).toBe('上拉加载');
-      await page.waitForTimeout(350);
+      // The footer holds how the load ended before it can load again.
+      await page.waitForTimeout(refreshSettings.footerCompleteMs + 50);
     }
     await expect.poll(() => cards(page).last().textContent()).toContain(all[20].jobordernumber);
     await screenshot(page, 'home-paged-to-the-end');
@@ -172,7 +174,7 @@ describe('home screen of driver 13800000001', () => {
     const sent = listRequests(watched).length;
     await pullUpUntilLoad(watched);
     await expect.poll(() => footer(page).textContent()).toBe('没有更多数据');
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(refreshSettings.footerCompleteMs);
     expect(listRequests(watched)).toHaveLength(sent);
     await screenshot(page, 'home-no-more-data');
 

@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Backend } from './backend';
 import { DEFAULT_CODE_LIMITS, printSms, SmsCodes, type CodeLimits, type SmsSender } from './codes';
@@ -15,6 +14,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerPublicRoutes } from './routes/public';
 import { registerPhotoRoutes, registerUploadRoutes } from './routes/upload';
 import { createSeed } from './seed';
+import { registerStatic } from './static';
 import { SESSION_IDLE_MS, Store } from './store';
 import { MSG } from './texts';
 
@@ -199,7 +199,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
   registerPhotoRoutes(app, backend);
   registerPages(app, backend);
-  if (distDir !== undefined) app.register(fastifyStatic, { root: distDir, index: ['index.html'] });
+  if (distDir !== undefined) registerStatic(app, distDir);
 
   if (uploads.temporary) {
     app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }));

@@ -2,7 +2,16 @@ import { createRoot } from 'react-dom/client';
 import { APP_TITLE, AppFrame, MyApp } from './app';
 import { BarQueue } from './platform/barQueue';
 import { Navigator, syncWithHistory } from './platform/navigator';
-import { preloadAllRoutes } from './routes';
+import { openStorage } from './platform/storage';
+import { likelyFirstRoute, preloadOnIntent, routes } from './routes';
+
+/** Starts fetching the code of the screen the stored session points to while the status check runs. */
+async function preloadFirstScreen(): Promise<void> {
+  const storage = await openStorage();
+  const token = storage.getString('token');
+  const status = storage.getInt('status');
+  await routes[likelyFirstRoute(token, status)].preload();
+}
 
 function main(): void {
   const navigator = new Navigator();
@@ -13,8 +22,10 @@ function main(): void {
       <MyApp />
     </AppFrame>,
   );
+  // A guess that fails (a value of another type, a chunk that does not arrive) costs nothing: the
+  // first-screen choice loads what it chose.
+  preloadFirstScreen().catch(() => {});
+  preloadOnIntent(navigator);
 }
 
 main();
-// The other screens' code arrives while the driver looks at the first one.
-window.addEventListener('load', () => setTimeout(() => void preloadAllRoutes(), 1000));

@@ -199,6 +199,44 @@ describe('pull-up', () => {
   });
 });
 
+describe('layout reads', () => {
+  it.each(['fling', 'drag'])('reads the layout before it moves the list, never right after, in a %s', (gesture) => {
+    const { scroller } = mount({ rows: 40 });
+    // What each frame (or each pointer move) did to the element, in order.
+    let slice: string[] = [];
+    const slices: string[][] = [];
+    const own = (name: 'scrollTop' | 'scrollHeight' | 'clientHeight') => Object.getOwnPropertyDescriptor(scroller, name)!;
+    const [top, height, client] = [own('scrollTop'), own('scrollHeight'), own('clientHeight')];
+    Object.defineProperties(scroller, {
+      scrollTop: { configurable: true, get: () => (slice.push('read'), top.get!.call(scroller)), set: (value: number) => (slice.push('write'), top.set!.call(scroller, value)) },
+      scrollHeight: { configurable: true, get: () => (slice.push('read'), height.get!.call(scroller)) },
+      clientHeight: { configurable: true, get: () => (slice.push('read'), client.get!.call(scroller)) },
+    });
+    const cut = () => {
+      slices.push(slice);
+      slice = [];
+    };
+    const id = pointerId++;
+    fireEvent.pointerDown(scroller, { pointerId: id, pointerType: 'touch', clientY: 500 });
+    for (let i = 1; i <= 5; i++) {
+      act(() => vi.advanceTimersByTime(10));
+      fireEvent.pointerMove(scroller, { pointerId: id, pointerType: 'touch', clientY: 500 - i * 40 });
+      cut();
+    }
+    fireEvent.pointerUp(scroller, { pointerId: id, pointerType: 'touch', clientY: 300 });
+    cut();
+    if (gesture === 'fling') {
+      for (let frame = 0; frame < 30; frame++) {
+        act(() => vi.advanceTimersByTime(16));
+        cut();
+      }
+    }
+    const moved = slices.filter((ops) => ops.includes('write'));
+    expect(moved.length).toBeGreaterThan(gesture === 'fling' ? 10 : 4);
+    for (const ops of moved) expect(ops.slice(ops.indexOf('write'))).not.toContain('read');
+  });
+});
+
 describe('taps', () => {
   it('lets a tap through to the row and keeps the click that ends a drag from it', () => {
     const { opened, onRefresh } = mount();

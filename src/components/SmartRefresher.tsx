@@ -79,7 +79,9 @@ interface DragView {
 
 const AT_REST: DragView = { pulling: false, headerArmed: false, footerArmed: false };
 
-const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+/** How far the element can scroll, read before any write of the frame so no layout is forced again after it. */
+const scrollRange = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.clientHeight);
+const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
 /**
  * A scrolling list with pull-down refresh and pull-up loading, driven by touch and mouse alike.
@@ -145,14 +147,16 @@ export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
       const dt = Math.min(Math.max(now - last, 0), 32);
       last = now;
       const before = el.scrollTop;
-      el.scrollTop = before + v * dt;
+      const range = scrollRange(el);
+      const top = clamp(before + v * dt, 0, range);
+      if (top !== before) el.scrollTop = top;
       v *= Math.exp(-dt / FLING_DECAY_MS);
-      if (v > 0 && distanceToEnd(el) <= settings.footerTriggerDistance) {
+      if (v > 0 && range - top <= settings.footerTriggerDistance) {
         flingFrame.current = null;
         startLoading();
         return;
       }
-      if ((el.scrollTop === before && dt > 0) || Math.abs(v) < FLING_MIN_VELOCITY / 5) {
+      if ((top === before && dt > 0) || Math.abs(v) < FLING_MIN_VELOCITY / 5) {
         flingFrame.current = null;
         return;
       }
@@ -188,15 +192,20 @@ export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
     g.lastY = e.clientY;
     g.samples = [...g.samples.filter((s) => e.timeStamp - s.t <= 100), { t: e.timeStamp, y: e.clientY }];
 
-    if (controller.canRefresh && (pull.current > 0 || (el.scrollTop <= 0 && dy > 0))) {
+    const before = el.scrollTop;
+    const range = scrollRange(el);
+    let top = before;
+    if (controller.canRefresh && (pull.current > 0 || (before <= 0 && dy > 0))) {
       const next = pull.current + dy;
-      pull.current = Math.min(Math.max(next, 0), settings.maxOverScrollExtent);
+      pull.current = clamp(next, 0, settings.maxOverScrollExtent);
       // The rest of a movement back up scrolls the list.
-      if (next < 0) el.scrollTop -= next;
+      if (next < 0) top = before - next;
     } else {
-      el.scrollTop -= dy;
+      top = before - dy;
     }
-    if (pull.current === 0 && distanceToEnd(el) <= settings.footerTriggerDistance) {
+    top = clamp(top, 0, range);
+    if (top !== before) el.scrollTop = top;
+    if (pull.current === 0 && range - top <= settings.footerTriggerDistance) {
       g.upTravel = Math.max(0, g.upTravel - dy);
     } else {
       g.upTravel = 0;

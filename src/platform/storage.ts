@@ -1,5 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { decodeStored, encodeStored, type StoredValue } from './storageFormat';
+import { decodeStored, encodeStored, STORAGE_PREFIX, type StoredValue } from './storageFormat';
 
 /** The only keys the app keeps across restarts. */
 export type StorageKey = 'token' | 'status';
@@ -32,6 +33,23 @@ export const preferencesBackend = {
   },
   write: (key, raw) => Preferences.set({ key, value: raw }),
   remove: (key) => Preferences.remove({ key }),
+} satisfies KeyValueBackend;
+
+// The plugin's browser code is a chunk of its own that loads at its first call. Reading the session
+// does not wait for it: the same localStorage entries are read here at once. Writes still go
+// through the plugin, which keeps the format.
+export const browserBackend = {
+  async load() {
+    const values = new Map<string, string>();
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const name = localStorage.key(i);
+      const raw = name?.startsWith(STORAGE_PREFIX) ? localStorage.getItem(name) : null;
+      if (name && raw !== null) values.set(name.slice(STORAGE_PREFIX.length), raw);
+    }
+    return values;
+  },
+  write: preferencesBackend.write,
+  remove: preferencesBackend.remove,
 } satisfies KeyValueBackend;
 
 export function memoryBackend(initial: Partial<Record<StorageKey, StoredValue>> = {}) {
@@ -85,7 +103,7 @@ class Store implements AppStorage {
   }
 }
 
-let backend: KeyValueBackend = preferencesBackend;
+let backend: KeyValueBackend = Capacitor.isNativePlatform() ? preferencesBackend : browserBackend;
 let opened: Promise<AppStorage> | undefined;
 
 /** Loads the in-memory copy once per process; later calls share it. */

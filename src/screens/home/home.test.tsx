@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { colors } from '../common/theme';
-import { apiBase } from '../config';
-import { UserModel } from '../models/user';
-import { setSoundOutput } from '../platform/audio';
-import { platform } from '../platform/platform';
-import { deferred, FakeBackend, ok, refuse, type FakeReply, type FakeRequest } from '../test/fakeBackend';
-import { fakeLayout } from '../test/layout';
-import { renderScreen } from '../test/renderScreen';
+import { colors } from '../../common/theme';
+import { refreshSettings } from '../../components/refreshController';
+import { apiBase } from '../../config';
+import { UserModel } from '../../models/user';
+import { setSoundOutput } from '../../platform/audio';
+import { platform } from '../../platform/platform';
+import { deferred, FakeBackend, ok, refuse, type FakeReply, type FakeRequest } from '../../test/fakeBackend';
+import { fakeLayout } from '../../test/layout';
+import { renderScreen } from '../../test/renderScreen';
 
 const LIST = '/user/order/getlist';
 const PROFILE = '/user/profile/getmy';
@@ -76,6 +77,10 @@ const header = () => document.querySelector('[data-indicator="header"]');
 const footer = () => document.querySelector('[data-indicator="footer"]')!;
 const cards = () => screen.queryAllByRole('button', { name: /^DD/ });
 
+/** Time past an indicator's hold for its timer to have run. */
+const MARGIN_MS = 50;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 let pointer = 1;
 /** A drag on the list by `dy` pixels (positive: down), let go where it ends. */
 function drag(dy: number) {
@@ -100,7 +105,10 @@ beforeEach(() => {
     viewport: VIEWPORT,
     heightOf: (element) => {
       if (element.hasAttribute('data-refresher-scroller')) return VIEWPORT;
-      if (element.hasAttribute('data-index')) return element.textContent?.includes(FAR_AREA) ? TALL_CARD : CARD;
+      if (element.hasAttribute('data-index')) {
+        if (element.childElementCount === 0) return 0;
+        return element.textContent?.includes(FAR_AREA) ? TALL_CARD : CARD;
+      }
       return 0;
     },
   });
@@ -196,6 +204,24 @@ describe('opening the home screen', () => {
     expect(numbers()).toEqual(left);
   });
 
+  it('draws no card for a value that is no record, and empty text for values without a plain text form', async () => {
+    const odd = { toString: 1 };
+    const strange = {
+      joborderid: 77, jobordernumber: odd, carriage: odd, countrysubdivisionname: [1], consicountrysubdivisionname: null,
+      descriptionofgoods: { a: 1 }, singlegenerationtime: odd,
+    };
+    const page = [order(1, 1, 0), null, 7, 'DD-text', odd, strange, order(1, 1, 2)];
+    const { user, top } = await openHome(homeBackend({ [LIST]: () => ok({ data: page }) }));
+    const panel = screen.getByRole('tabpanel', { name: '未发车' });
+    const drawn = within(panel).getAllByRole('button');
+    expect(drawn.map((card) => card.textContent)).toEqual([
+      expect.stringMatching(/^DD1100¥3500/), '¥', '¥', expect.stringMatching(/^DD1102¥3502/),
+    ]);
+    expect(within(drawn[0]).getByText('浙江省杭州市')).toBeInTheDocument();
+    await user.click(drawn[2]);
+    expect(top()).toMatchObject({ name: '/order', args: { id: 77 } });
+  });
+
   it('opens an order\'s detail with its id when its card is tapped', async () => {
     const { user, top } = await openHome();
     await user.click(cards()[1]);
@@ -226,7 +252,7 @@ describe('pulling the lists', () => {
     expect(backend.requests.map((request) => request.url.href)).toEqual([address(1, 2)]);
     expect(footer()).toHaveTextContent('上拉加载');
 
-    await new Promise((resolve) => setTimeout(resolve, 320));
+    await pause(refreshSettings.footerCompleteMs + MARGIN_MS);
     pullUp();
     expect(footer()).toHaveTextContent('没有更多数据');
     expect(backend.requests).toHaveLength(1);
@@ -237,7 +263,7 @@ describe('pulling the lists', () => {
     expect(backend.requests.map((request) => request.url.search)).toEqual(['?page=2&status=1', '?page=1&status=1']);
     expect(cards()).toHaveLength(3);
     expect(footer()).toHaveTextContent('没有更多数据');
-    await waitFor(() => expect(header()).toBeNull(), { timeout: 1000 });
+    await waitFor(() => expect(header()).toBeNull(), { timeout: refreshSettings.headerCompleteMs + 400 });
   });
 
   it('refreshes only the tab that is pulled, with its own status', async () => {
@@ -264,7 +290,8 @@ describe('pulling the lists', () => {
     expect(screen.queryByText('系统繁忙')).toBeNull();
 
     backend.on(LIST, lists({ 1: 5 }));
-    await new Promise((resolve) => setTimeout(resolve, 650));
+    // Both indicators have shown how the load ended and can start again.
+    await pause(Math.max(refreshSettings.headerCompleteMs, refreshSettings.footerCompleteMs) + MARGIN_MS);
     pull();
     await waitFor(() => expect(backend.requests).toHaveLength(2));
     expect(backend.requests.map((request) => request.url.search)).toEqual([search, search]);
@@ -295,8 +322,11 @@ describe('the side menu', () => {
     expect(within(menu).getByText('已加入12天')).toBeInTheDocument();
   });
 
-  it('keeps the defaults when the profile loads fail', async () => {
-    const { openMenu } = await openHome(homeBackend({ [PROFILE]: () => refuse('x'), [REAL_NAME]: () => ({ status: 500 }) }));
+  it.each([
+    ['is refused', () => refuse('x')],
+    ['holds values without a plain text form', () => ok({ create_day: { toString: 1 }, name: { toString: 1 }, status: null, status_name: 7 })],
+  ])('keeps the defaults when the profile reply %s', async (_case, reply) => {
+    const { openMenu } = await openHome(homeBackend({ [PROFILE]: reply, [REAL_NAME]: () => ({ status: 500 }) }));
     const menu = await openMenu();
     expect(within(menu).getByText('未登录')).toBeInTheDocument();
     expect(within(menu).getByText('已加入0天')).toBeInTheDocument();

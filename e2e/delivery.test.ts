@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { openPage, setUpJourneys, signInToken, storeSession, type WatchedPage } from './harness';
+
+// How the app reaches a phone: what shows before any script runs, which screens' code comes first
+// and which later, and how the files go over the wire.
+
+const journeys = setUpJourneys();
+
+/** The screen chunks a page asked for ("login", "home", ...), in the order asked. */
+function screenChunks(watched: WatchedPage): string[] {
+  const names = watched.requests
+    .map((request) => /\/assets\/(login|home|cert|signup|forgetpw|order|mycert|message|settings|resetpw|auth|auth_android|webview|about)-[A-Za-z0-9_-]{8}\.js$/.exec(request.url)?.[1])
+    .filter((name): name is string => name !== undefined);
+  return [...new Set(names)];
+}
+
+/** What index.html's own script asked to be fetched ahead. */
+const earlyFromIndex = (watched: WatchedPage) =>
+  watched.page.locator('link[rel="modulepreload"][data-first-screen]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+
+describe('before the scripts arrive', () => {
+  it('shows the app\'s waiting screen from index.html alone, never a blank page or a sign-in form', async () => {
+    const context = await journeys.newContext();
+    const page = await context.newPage();
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(`${journeys.standIn.origin}/`);
+    await page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'visible' });
+    expect(await page.getByRole('textbox').count()).toBe(0);
+    expect(await page.getByRole('button').count()).toBe(0);
+  });
+});
+
+describe('which screen code comes first', () => {
+  it.each([
+    ['a certified driver\'s session', '13800000001', 1, 'home', '/home'],
+    ['a session not yet certified', '13800000002', 0, 'cert', '/cert'],
+  ])('with %s, the first screen\'s code is fetched while the status check is still out', async (_name, mobile, status, chunk, route) => {
+    const context = await journeys.newContext();
+    const token = await signInToken(journeys.standIn.origin, mobile, '123456');
+    await storeSession(context, journeys.standIn.origin, token, status);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await context.route('**/api/user/profile/getmy', async (request) => {
+      await held;
+      await request.continue();
+    });
+    const watched = await openPage(context);
+    await watched.page.goto(`${journeys.standIn.origin}/`);
+    await expect.poll(() => screenChunks(watched), { timeout: 10_000 }).toEqual([chunk]);
+    release();
+    await watched.page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
+    expect(await earlyFromIndex(watched)).toEqual([]);
+    expect(watched.pageErrors).toEqual([]);
+  });
+
+  it('with no session, index.html itself fetches the sign-in screen\'s code beside the entry script', async () => {
+    const watched = await journeys.openApp();
+    await watched.page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
+    const early = await earlyFromIndex(watched);
+    expect(early.some((href) => /\/assets\/login-[A-Za-z0-9_-]{8}\.js$/.test(href))).toBe(true);
+    expect(early.some((href) => /\/assets\/(?:home|cert)-/.test(href))).toBe(false);
+    expect(screenChunks(watched)[0]).toBe('login');
+  });
+
+  it('on the sign-in screen, loads the code of the screens reachable from it, and of no other', async () => {
+    const watched = await journeys.openApp();
+    const { page } = watched;
+    await page.locator('[data-route="/login"]').getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => screenChunks(watched).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
+    await page.waitForTimeout(500);
+    const chunks = screenChunks(watched);
+    expect(chunks[0]).toBe('login');
+    expect(chunks.slice(1).sort()).toEqual(['cert', 'forgetpw', 'home', 'signup']);
+  });
+});
+
+describe('over the wire', () => {
+  it('gets index.html revalidated and the hashed scripts compressed and cached for good', async () => {
+    const watched = await journeys.openApp();
+    const replies: { url: string; headers: Record<string, string> }[] = [];
+    watched.page.on('response', (response) => replies.push({ url: response.url(), headers: response.headers() }));
+    await watched.page.reload();
+    await watched.page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
+    const page = replies.find((reply) => reply.url === `${journeys.standIn.origin}/`);
+    expect(page?.headers['cache-control']).toBe('no-cache');
+    const scripts = replies.filter((reply) => /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.js$/.test(reply.url));
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const script of scripts) {
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(script.headers.vary).toMatch(/accept-encoding/i);
+    }
+    const entry = scripts.find((reply) => /\/assets\/index-/.test(reply.url));
+    expect(entry?.headers['content-encoding']).toBe('br');
+  });
+});
