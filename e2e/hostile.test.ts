@@ -44,18 +44,14 @@ type Fault = (real: Json) => { status?: number; contentType?: string; body: stri
 const json = (value: Json) => ({ body: JSON.stringify(value) });
 const SCRIPT = '<img src=x onerror="window.__hostile=1"><script>window.__hostile=1</script>';
 
-/** A row, and what keeps the app from passing it yet (the screen at fault), if anything. */
-type Row = [name: string, fault: Fault, knownFault?: string];
-
-const faults: Row[] = [
+const faults: [name: string, fault: Fault][] = [
   ['an HTML page in place of JSON', () => ({ contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' })],
   ['an empty body', () => ({ body: '' })],
   ['HTTP 500 with a valid envelope', (real) => ({ status: 500, ...json(real) })],
   ['every value of the wrong type', (real) => json(mapDeep(real, (leaf) => (typeof leaf === 'string' ? 40012 : typeof leaf === 'number' ? { n: leaf } : 'x')))],
   ['every text 100,000 characters long', (real) => json(mapDeep(real, (leaf) => (typeof leaf === 'string' ? '长'.repeat(100_000) : leaf)))],
   ['a script in every text', (real) => json(mapDeep(real, (leaf) => (typeof leaf === 'string' ? SCRIPT : leaf)))],
-  ['a record null at the head of every list', (real) => json(withNulls(real)),
-    'the home screen reads the fields of a null order record while it builds a card and fails; 重试 meets the same record'],
+  ['a record null at the head of every list', (real) => json(withNulls(real))],
   ['a refusal whose msg is a number', () => json({ code: 0, msg: 40012 })],
   ['a redirect to another origin', () => ({ status: 302, headers: { Location: `${elsewhereOrigin}/steal` }, body: '' })],
 ];
@@ -180,8 +176,5 @@ const walk = async (name: string, fault: Fault) => {
 const TITLE = '%s: the driver gets through the first screen, home, the side menu, the detail and departure';
 
 describe('hostile replies', () => {
-  it.each(faults.filter(([, , known]) => known === undefined))(TITLE, (name, fault) => walk(name, fault));
-  // Each of these fails for the reason its row gives; once that screen is mended, the row moves up.
-  const known = faults.flatMap(([name, fault, reason]) => (reason === undefined ? [] : [[`${name} (known fault: ${reason})`, fault, name] as const]));
-  it.fails.each(known)(TITLE, (_title, fault, name) => walk(name, fault));
+  it.each(faults)(TITLE, (name, fault) => walk(name, fault));
 });
