@@ -7,11 +7,8 @@ import {
 } from 'react';
 import { codePattern, phonePattern } from '../common/patterns';
 import { colors } from '../common/theme';
-import { siteBase } from '../config';
 import type { ScreenKey } from '../platform/pages';
 import { describeFailure } from '../service/failure';
-import { GetCodeBtn } from './GetCodeBtn';
-import { _launchInWebViewOrVC } from './launcher';
 import { PlainPage } from './PlainPage';
 
 // The pattern shared by sign-in, registration, password recovery and password change.
@@ -35,25 +32,6 @@ export const accountBars = {
 /** The red bar: a thrown text as it is, any other failure by its description. */
 export function showFailure(screenKey: ScreenKey, failure: unknown): void {
   screenKey.showBar(describeFailure(failure), accountBars.failure);
-}
-
-/**
- * The code button's handler on registration and recovery: tests the number itself (a bad one gets
- * the red bar and nothing is sent), then asks for the code and tells the outcome in a bar.
- */
-export async function requestCode(screenKey: ScreenKey, phone: string, send: (mobile: string) => Promise<unknown>): Promise<void> {
-  if (!phonePattern.test(phone)) {
-    showFailure(screenKey, '手机号码格式错误');
-    return;
-  }
-  try {
-    await send(phone);
-  } catch (failure) {
-    showFailure(screenKey, failure);
-    return;
-  }
-  // The screen's own text, whatever the backend said.
-  screenKey.showBar('验证码已发送', accountBars.codeSent);
 }
 
 /** Holds a field's text for a screen that reads it at a press instead of copying every change. */
@@ -238,30 +216,5 @@ export function DarkLink({ onClick, children }: { onClick: () => void; children:
     <Button variant="text" onClick={onClick} sx={{ color: 'rgba(0, 0, 0, 0.87)', fontSize: '1rem', textTransform: 'none' }}>
       {children}
     </Button>
-  );
-}
-
-/** The code field, taking the width that the code button at its right leaves. */
-export function CodeRow({ phone, onTap, ...props }: FieldProps & { phone: string; onTap: (enabled: boolean) => unknown }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}><CodeField {...props} /></Box>
-      <GetCodeBtn phone={phone} onTap={onTap} />
-    </Box>
-  );
-}
-
-/** Opens one of the operator's pages in the app; a page that cannot be opened shows nothing. */
-function openSitePage(path: string): void {
-  _launchInWebViewOrVC(siteBase + path).catch(() => {});
-}
-
-/** The service agreement and the privacy statement, two grey links spread evenly. */
-export function PolicyLinks() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-      <SideLink onClick={() => openSitePage('/service.html')}>服务协议</SideLink>
-      <SideLink onClick={() => openSitePage('/privacy.html')}>隐私声明</SideLink>
-    </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { PolicyLinks } from '../components/accountForm';
+import { PolicyLinks } from '../components/policyLinks';
 import { PlainPage } from '../components/PlainPage';
 
 const FIRST_PARAGRAPH = 'Zorvik 是一家专注于公路货运的物流服务公司，为货主和承运司机搭建调度平台。'

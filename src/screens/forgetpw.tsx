@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 import {
-  AccountForm, AccountPage, accountBars, CodeRow, DarkLink, MainButton, MobileField, PasswordField, requestCode,
-  showFailure, useFormKey,
+  AccountForm, AccountPage, accountBars, DarkLink, MainButton, MobileField, PasswordField, showFailure, useFormKey,
 } from '../components/accountForm';
+import { CodeRow, requestCode } from '../components/accountCode';
 import { asText } from '../common/text';
 import { AuthModel } from '../models/auth';
 import { useNavigator } from '../navigation';

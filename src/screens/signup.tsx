@@ -1,9 +1,10 @@
 import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 import {
-  AccountForm, AccountPage, CodeRow, DarkLink, MainButton, MobileField, PasswordField, PolicyLinks, requestCode,
-  showFailure, useFormKey,
+  AccountForm, AccountPage, DarkLink, MainButton, MobileField, PasswordField, showFailure, useFormKey,
 } from '../components/accountForm';
+import { CodeRow, requestCode } from '../components/accountCode';
+import { PolicyLinks } from '../components/policyLinks';
 import { AuthModel, UNCERTIFIED } from '../models/auth';
 import { useNavigator } from '../navigation';
 import { useRead } from '../platform/modelScope';
