@@ -4,6 +4,24 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Imports point one way: screens -> components and models -> service and platform. Nothing but the
+// route table imports a screen, so each screen stays a chunk of its own.
+const layers = {
+  screen: { group: ['**/screens', '**/screens/**'], message: 'Only the route table imports a screen.' },
+  component: { group: ['**/components', '**/components/**'], message: 'Components serve the screens and the app frame.' },
+  model: { group: ['**/models', '**/models/**'], message: 'Models serve the screens, components and the app frame.' },
+  service: { group: ['**/service', '**/service/**'], message: 'The backend client is used by models and screens, not by the platform layers.' },
+  appLevel: { group: ['**/app', '**/routes', '**/main'], message: 'The app frame and the route table sit above every folder.' },
+  routeMap: { group: ['**/navigation'], message: 'The route map is for screens and components.' },
+};
+
+// The screens of the route table; other files in screens/ are a screen's own parts.
+const screenFiles = ['home', 'signup', 'login', 'cert', 'order', 'mycert', 'message', 'settings', 'resetpw', 'auth', 'auth_android', 'forgetpw', 'webview', 'about', 'imageview'];
+
+const importsNone = (...names) => ({
+  'no-restricted-imports': ['error', { patterns: names.map((name) => layers[name]) }],
+});
+
 export default defineConfig(
   { ignores: ['dist/', 'node_modules/', 'e2e-results/', 'bench-results/', '.data/'] },
   js.configs.recommended,
@@ -17,6 +35,19 @@ export default defineConfig(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/routes.tsx', 'src/test/**'], rules: importsNone('screen') },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/screens/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [layers.screen, { group: screenFiles.map((name) => `./${name}`), message: 'A screen does not import another screen.' }] }],
+    },
+  },
+  { files: ['src/components/**/*.{ts,tsx}'], rules: importsNone('screen', 'appLevel') },
+  { files: ['src/models/**/*.{ts,tsx}'], rules: importsNone('screen', 'component', 'appLevel', 'routeMap') },
+  { files: ['src/service/**/*.{ts,tsx}'], ignores: ['src/service/**/*.test.{ts,tsx}'], rules: importsNone('screen', 'component', 'model', 'appLevel', 'routeMap') },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: importsNone('screen', 'component', 'model', 'service', 'appLevel', 'routeMap') },
+  { files: ['src/common/**/*.{ts,tsx}'], rules: importsNone('screen', 'component', 'model', 'service', 'appLevel', 'routeMap') },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts', '*.config.js'],
     languageOptions: { globals: globals.node },

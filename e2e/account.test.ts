@@ -73,6 +73,9 @@ describe('password recovery', () => {
     await recovery.getByLabel('请输入手机号码').fill(mobile);
     await recovery.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => bar(page).textContent()).toBe('验证码已发送');
+    // A bar belongs to its screen: the driver reads the code's bar to its end before he confirms,
+    // so that the success bar comes up before recovery gives way to the sign-in screen.
+    await bar(page).waitFor({ state: 'detached' });
     const sms = journeys.standIn.sms.filter((sent) => sent.mobile === mobile && sent.purpose === 'reset');
     expect(sms).toHaveLength(1);
 

@@ -1,12 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appModels, MyApp } from './app';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppFrame, appModels, MyApp } from './app';
 import { UserModel } from './models/user';
 import { BarQueue } from './platform/barQueue';
-import { ModelRegistry, ModelScope } from './platform/modelScope';
+import { ModelRegistry } from './platform/modelScope';
 import { Navigator } from './platform/navigator';
-import { AppChromeProvider } from './platform/pages';
 import { memoryBackend, setStorageBackend, type StorageKey } from './platform/storage';
 import type { StoredValue } from './platform/storageFormat';
 import { deferred, FakeBackend, ok, refuse, type FakeReply } from './test/fakeBackend';
@@ -16,14 +15,13 @@ function startApp(storage: Partial<Record<StorageKey, StoredValue>>, backend: Fa
   backend.install();
   const navigator = new Navigator();
   const registry = new ModelRegistry(appModels);
+  const bars = new BarQueue();
   render(
-    <ModelScope registry={registry}>
-      <AppChromeProvider navigator={navigator} bars={new BarQueue()}>
-        <MyApp />
-      </AppChromeProvider>
-    </ModelScope>,
+    <AppFrame registry={registry} navigator={navigator} bars={bars}>
+      <MyApp />
+    </AppFrame>,
   );
-  return { navigator, registry };
+  return { navigator, registry, bars };
 }
 
 const profile = (status: unknown) => ok({ create_day: 3, name: '李师傅', status, status_name: 'x' });
@@ -34,7 +32,6 @@ let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('first screen', () => {
   it('goes to the sign-in page without a stored token and sends nothing', async () => {
@@ -80,7 +77,7 @@ describe('first screen', () => {
 
   it('describes a check that got no reply', async () => {
     startApp({ token: 'abc' }, new FakeBackend({ '/user/profile/getmy': () => ({ status: 500, body: { code: 1 } }) }));
-    expect(await screen.findByText('服务器没有返回结果')).toBeInTheDocument();
+    expect(await screen.findByText('服务器暂时没有响应, 请稍后重试')).toBeInTheDocument();
   });
 });
 
@@ -115,5 +112,45 @@ describe('newer checks', () => {
     expect(await heading()).toHaveTextContent('认证资料信息');
     await act(async () => older.resolve(profile(1)));
     expect(visibleRoute()).toBe('/cert');
+  });
+});
+
+describe('bars across screens', () => {
+  it('leaves the sign-in bar behind once the home screen has taken the sign-in\'s place', async () => {
+    const backend = new FakeBackend({
+      '/user/public/dologin': () => ok({ token: 'new-token', status: 1 }),
+      '/user/profile/getmy': () => profile(1),
+    });
+    const { bars } = startApp({}, backend);
+    await screen.findByRole('heading', { name: '登录' });
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('请输入手机号码'), '13800000001');
+    await user.type(screen.getByLabelText('请输入密码'), '123456');
+    await user.click(screen.getByRole('button', { name: '立即登录' }));
+    await waitFor(() => expect(visibleRoute()).toBe('/home'));
+    expect(bars.pending.map((bar) => bar.text)).not.toContain('正在登录...');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText('正在登录...')).toBeNull();
+  });
+});
+
+describe('the last error boundary', () => {
+  it('shows a failure outside every page in plain words, and 重试 mounts the app afresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function Part() {
+      if (broken) throw new TypeError("Cannot read properties of undefined (reading 'url')");
+      return <p>恢复了</p>;
+    }
+    render(
+      <AppFrame navigator={new Navigator()} bars={new BarQueue()}>
+        <Part />
+      </AppFrame>,
+    );
+    expect(await screen.findByText('出现意外错误, 请稍后重试')).toBeInTheDocument();
+    expect(screen.queryByText(/Cannot read|TypeError/)).toBeNull();
+    broken = false;
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('恢复了')).toBeInTheDocument();
   });
 });

@@ -1,15 +1,18 @@
 import { Box, Button, CircularProgress, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { appTheme } from './common/theme';
 import { FutureView, useRequestEveryRender, type Outcome, type RequestSlot } from './components/FutureView';
 import { AuthModel } from './models/auth';
 import { OrdersModel } from './models/orders';
 import { UserModel } from './models/user';
 import { useNavigator, type RouteName } from './navigation';
-import { useWatch, type ModelFactory } from './platform/modelScope';
 import type { BarQueue } from './platform/barQueue';
-import { PageStackView, useBarQueue } from './platform/pages';
+import { ErrorBoundary } from './platform/errorBoundary';
+import type { InAppPage } from './platform/inAppPage';
+import { ModelRegistry, ModelScope, useWatch, type ModelFactory } from './platform/modelScope';
+import type { Navigator } from './platform/navigator';
+import { AppChromeProvider, PageStackView } from './platform/pages';
 import { useNotified } from './platform/useNotified';
 import { InAppPageView } from './platform/urlLauncher';
 import { routes } from './routes';
@@ -66,6 +69,10 @@ function FailureView({ failure, action }: { failure: unknown; action?: ReactNode
   );
 }
 
+function RetryButton({ retry }: { retry: () => void }) {
+  return <Button variant="contained" onClick={retry}>重试</Button>;
+}
+
 function FirstScreenView({ slot, retry }: { slot: RequestSlot<unknown>; retry: () => void }) {
   return <FutureView slot={slot}>{(outcome) => <Chosen outcome={outcome} retry={retry} />}</FutureView>;
 }
@@ -82,38 +89,89 @@ function Chosen({ outcome, retry }: { outcome: Outcome<unknown>; retry: () => vo
     return <Screen key={choice.route} />;
   }
   if (choice.kind === 'failed') {
-    return <FailureView failure={choice.failure} action={<Button variant="contained" onClick={retry}>重试</Button>} />;
+    return <FailureView failure={choice.failure} action={<RetryButton retry={retry} />} />;
   }
   return <Waiting />;
 }
 
 // The bars' view loads with the first bar, so that the first screen does not wait for it.
-const BarsView = lazy(() => import('./platform/bars').then((module) => ({ default: module.BarsView })));
+let loadedBarsView: typeof import('./platform/bars').BarsView | undefined;
+const loadBarsView = () => import('./platform/bars').then((module) => {
+  loadedBarsView = module.BarsView;
+  return { default: module.BarsView };
+});
+const LazyBarsView = lazy(loadBarsView);
 
-function Bars({ queue }: { queue: BarQueue }) {
-  const hasBar = useNotified(queue, () => queue.current !== undefined);
-  return hasBar ? <Suspense fallback={null}><BarsView queue={queue} /></Suspense> : null;
+/** Loads the code of the bars and of the in-app page ahead, as tests need it at once. */
+export function preloadFrameParts(): Promise<unknown> {
+  return Promise.all([loadBarsView(), import('./platform/inAppFrame')]);
 }
 
-/** The app frame: the first-screen choice, the page stack and the bars. */
+interface BarsProps {
+  queue: BarQueue;
+  duration?: number;
+}
+
+function Bars(props: BarsProps) {
+  const hasBar = useNotified(props.queue, () => props.queue.current !== undefined);
+  return hasBar ? <BarsOnDemand {...props} /> : null;
+}
+
+function BarsOnDemand(props: BarsProps) {
+  // Once the code is there the bars show at once; a lazy component pauses before it shows.
+  const [View] = useState(() => loadedBarsView ?? LazyBarsView);
+  return <Suspense fallback={null}><View {...props} /></Suspense>;
+}
+
+/** What a page shows in place of a screen that failed: the failure, and 重试 to mount it afresh. */
+export function pageFailure(failure: unknown, retry: () => void): ReactNode {
+  return <FailureView failure={failure} action={<RetryButton retry={retry} />} />;
+}
+
+/**
+ * The one frame of an app, in the app and in the tests: the models, the page stack's chrome, the
+ * theme, the in-app page and the bars, and a last boundary so that no failure leaves a white screen.
+ */
+export function AppFrame({ registry, navigator, bars, inAppPage, barDuration, children }: {
+  /** Made from the app's models unless given. */
+  registry?: ModelRegistry;
+  navigator: Navigator;
+  bars: BarQueue;
+  /** Made by the frame unless given. */
+  inAppPage?: InAppPage;
+  /** How long a bar stays up. */
+  barDuration?: number;
+  children: ReactNode;
+}) {
+  return (
+    <ModelScope registry={registry} factories={appModels}>
+      <AppChromeProvider navigator={navigator} bars={bars} inAppPage={inAppPage}>
+        <ThemeProvider theme={appTheme()}>
+          <CssBaseline />
+          <ErrorBoundary fallback={pageFailure}>
+            {children}
+            <InAppPageView />
+            <Bars queue={bars} duration={barDuration} />
+          </ErrorBoundary>
+        </ThemeProvider>
+      </AppChromeProvider>
+    </ModelScope>
+  );
+}
+
+/** The app: the first-screen choice and the page stack, built again at each notification of the user model. */
 export function MyApp() {
-  const bars = useBarQueue();
   const user = useWatch(UserModel);
   // A new status check at every build of the frame; the newest one decides.
   const check = () => user.checkUserStatus().then(withScreenCode);
   const slot = useRequestEveryRender(check);
   const retry = () => slot.follow(check());
   return (
-    <ThemeProvider theme={appTheme()}>
-      <CssBaseline />
-      <PageStackView
-        routes={routes}
-        frame={{}}
-        choice={<FirstScreenView slot={slot} retry={retry} />}
-        renderFailure={(failure) => <FailureView failure={failure} />}
-      />
-      <InAppPageView />
-      <Bars queue={bars} />
-    </ThemeProvider>
+    <PageStackView
+      routes={routes}
+      frame={{}}
+      choice={<FirstScreenView slot={slot} retry={retry} />}
+      renderFailure={pageFailure}
+    />
   );
 }

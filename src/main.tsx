@@ -1,9 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { APP_TITLE, appModels, MyApp } from './app';
+import { APP_TITLE, AppFrame, MyApp } from './app';
 import { BarQueue } from './platform/barQueue';
-import { ModelScope } from './platform/modelScope';
 import { Navigator, syncWithHistory } from './platform/navigator';
-import { AppChromeProvider } from './platform/pages';
 import { openStorage } from './platform/storage';
 import { likelyFirstRoute, preloadOnIntent, routes } from './routes';
 
@@ -17,15 +15,12 @@ async function preloadFirstScreen(): Promise<void> {
 
 function main(): void {
   const navigator = new Navigator();
-  const bars = new BarQueue();
   syncWithHistory(navigator);
   document.title = APP_TITLE;
   createRoot(document.getElementById('root')!).render(
-    <ModelScope factories={appModels}>
-      <AppChromeProvider navigator={navigator} bars={bars}>
-        <MyApp />
-      </AppChromeProvider>
-    </ModelScope>,
+    <AppFrame navigator={navigator} bars={new BarQueue()}>
+      <MyApp />
+    </AppFrame>,
   );
   // A guess that fails (a value of another type, a chunk that does not arrive) costs nothing: the
   // first-screen choice loads what it chose.

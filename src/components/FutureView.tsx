@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ChangeNotifier } from '../platform/notifier';
+import { useNotified } from '../platform/useNotified';
 
 export type Outcome<T> =
   | { readonly kind: 'none' }
@@ -11,10 +13,9 @@ const NONE: Outcome<never> = { kind: 'none' };
  * Follows the newest of a series of requests: its outcome once it settles, the previous outcome
  * while it runs, and nothing of a request that a newer one has superseded.
  */
-export class RequestSlot<T> {
+export class RequestSlot<T> extends ChangeNotifier {
   private outcome: Outcome<T> = NONE;
   private newest = 0;
-  private readonly listeners = new Set<() => void>();
 
   follow(request: Promise<T>): void {
     const ticket = ++this.newest;
@@ -28,15 +29,10 @@ export class RequestSlot<T> {
     return this.outcome;
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
   private settle(ticket: number, outcome: Outcome<T>): void {
     if (ticket !== this.newest) return;
     this.outcome = outcome;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 
@@ -54,7 +50,7 @@ export function useRequestEveryRender<T>(start: () => Promise<T>): RequestSlot<T
 }
 
 export function useOutcome<T>(slot: RequestSlot<T>): Outcome<T> {
-  return useSyncExternalStore(slot.subscribe, () => slot.current);
+  return useNotified(slot, () => slot.current);
 }
 
 export function FutureView<T>({ slot, children }: { slot: RequestSlot<T>; children: (outcome: Outcome<T>) => ReactNode }) {

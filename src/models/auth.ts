@@ -2,7 +2,7 @@ import { apiBase } from '../config';
 import { ChangeNotifier } from '../platform/notifier';
 import { openStorage } from '../platform/storage';
 import {
-  AuthFetchService, decodeEnvelope, encodeForm, FORM_CONTENT_TYPE, isSuccess, refusal, replyData, requireReply,
+  AuthFetchService, backendFetch, decodeEnvelope, encodeForm, FORM_CONTENT_TYPE, isSuccess, refusal, replyData, requireReply,
   type FormFields, type ReplyEnvelope,
 } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
@@ -99,13 +99,11 @@ export class AuthModel extends ChangeNotifier {
   /** A call made before the driver has a session: no token, no session headers. */
   private async accountCall(path: string, failedText: string, fields?: FormFields): Promise<ReplyEnvelope> {
     const response = fields === undefined
-      ? await fetch(this.genUrl(path), { credentials: 'omit', cache: 'no-store' })
-      : await fetch(this.genUrl(path), {
+      ? await backendFetch(this.genUrl(path), {})
+      : await backendFetch(this.genUrl(path), {
         method: 'POST',
         body: encodeForm(fields),
         headers: { 'Content-Type': FORM_CONTENT_TYPE },
-        credentials: 'omit',
-        cache: 'no-store',
       });
     if (response.status !== 200) throw failedText;
     const reply = await decodeEnvelope(response);

@@ -5,31 +5,62 @@ export interface Bar {
   readonly text: string;
   /** The bar's background; its colour carries its meaning. */
   readonly color: string;
+  /** The page that raised it; it shows only over that page. */
+  readonly owner: number;
 }
 
-/** The app's bars at the bottom of the screen: one at a time, in the order raised. */
+/**
+ * The app's bars at the bottom of the screen: one at a time, in the order raised, each over the
+ * page that raised it. A page's bars wait while another page covers it and go with the page when
+ * it leaves the stack.
+ */
 export class BarQueue extends ChangeNotifier {
   private queue: readonly Bar[] = [];
   private lastId = 0;
+  private shownPage: number | undefined;
 
-  /** The bar on screen, or absent. */
+  /** The bar on screen, or absent: the oldest one of the page on top. */
   get current(): Bar | undefined {
-    return this.queue[0];
+    return this.queue.find((bar) => bar.owner === this.shownPage);
   }
 
+  /** Every bar still to show, of every page on the stack, in the order raised. */
   get pending(): readonly Bar[] {
     return this.queue;
   }
 
+  private raising: number | undefined;
+
+  /** Raises a bar of the page on top, or of the page whose `raiseFor` is running. */
   raise(text: string, color: string): void {
-    this.queue = [...this.queue, { id: ++this.lastId, text, color }];
+    const owner = this.raising ?? this.shownPage ?? 0;
+    this.queue = [...this.queue, { id: ++this.lastId, text, color, owner }];
     this.notifyListeners();
+  }
+
+  /** Raises a bar of page `owner`, wherever that page stands on the stack. */
+  raiseFor(owner: number, text: string, color: string): void {
+    this.raising = owner;
+    try {
+      this.raise(text, color);
+    } finally {
+      this.raising = undefined;
+    }
   }
 
   /** The bar on screen has gone; the next one comes up. */
   advance(id: number): void {
-    if (this.queue[0]?.id !== id) return;
-    this.queue = this.queue.slice(1);
+    if (this.current?.id !== id) return;
+    this.queue = this.queue.filter((bar) => bar.id !== id);
+    this.notifyListeners();
+  }
+
+  /** Which page is on top, and which pages are still on the stack (the others' bars are dropped). */
+  follow(topPage: number, onStack: ReadonlySet<number>): void {
+    const kept = this.queue.filter((bar) => onStack.has(bar.owner));
+    if (topPage === this.shownPage && kept.length === this.queue.length) return;
+    this.shownPage = topPage;
+    this.queue = kept;
     this.notifyListeners();
   }
 }

@@ -1,22 +1,12 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { MissingPluginException, PlatformException } from './hostFailures';
+import { installedHandler, type MethodCallHandler } from './methodHandlers';
 
-/** The host answered the call with an error of its own. */
-export class PlatformException extends Error {
-  override name = 'PlatformException';
-  constructor(readonly code: string, message?: string, readonly details?: unknown) {
-    super(message ?? code);
-  }
-}
+// The failures and the handlers that tests install live on their own, so that describing a failure
+// or resetting a handler does not load the host's plugin layer.
+export { MissingPluginException, PlatformException };
+export { resetMethodCallHandlers, setMethodCallHandler, type MethodCallHandler } from './methodHandlers';
 
-/** Nobody on the host side answers the channel or the method. */
-export class MissingPluginException extends Error {
-  override name = 'MissingPluginException';
-  constructor(channel: string, method: string) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
-  }
-}
-
-export type MethodCallHandler = (method: string, args: unknown) => Promise<unknown>;
 
 /**
  * What the Android host registers as the Capacitor plugin "MethodChannel": `invoke` with the
@@ -60,20 +50,13 @@ function standInHandler(channel: string): MethodCallHandler {
   };
 }
 
-const installed = new Map<string, MethodCallHandler | null>();
-
-/** Puts a handler in place of the host for one channel (null: nobody answers); undefined restores it. */
-export function setMethodCallHandler(channel: string, handler: MethodCallHandler | null | undefined): void {
-  if (handler === undefined) installed.delete(channel);
-  else installed.set(channel, handler);
-}
-
 export class MethodChannel {
   constructor(readonly name: string) {}
 
   invokeMethod(method: string, args?: unknown): Promise<unknown> {
-    const handler = installed.has(this.name)
-      ? installed.get(this.name)
+    const own = installedHandler(this.name);
+    const handler = own !== undefined
+      ? own
       : Capacitor.isNativePlatform() ? hostHandler(this.name) : standInHandler(this.name);
     if (!handler) return Promise.reject(new MissingPluginException(this.name, method));
     return handler(method, args);

@@ -11,7 +11,6 @@ export type ModelFactory<T extends ChangeNotifier = ChangeNotifier> = readonly [
 export class ModelRegistry {
   private readonly factories = new Map<ModelType<ChangeNotifier>, () => ChangeNotifier>();
   private readonly instances = new Map<ModelType<ChangeNotifier>, ChangeNotifier>();
-  private readonly versions = new Map<ChangeNotifier, number>();
 
   constructor(factories: readonly ModelFactory[]) {
     for (const [type, make] of factories) this.factories.set(type, make);
@@ -23,10 +22,7 @@ export class ModelRegistry {
       const make = this.factories.get(type);
       if (!make) throw new Error(`No model registered for ${type.name}`);
       model = make();
-      const created = model;
-      this.instances.set(type, created);
-      this.versions.set(created, 0);
-      created.addListener(() => this.versions.set(created, (this.versions.get(created) ?? 0) + 1));
+      this.instances.set(type, model);
     }
     return model as T;
   }
@@ -36,9 +32,6 @@ export class ModelRegistry {
     return this.instances.has(type);
   }
 
-  version(model: ChangeNotifier): number {
-    return this.versions.get(model) ?? 0;
-  }
 }
 
 const RegistryContext = createContext<ModelRegistry | null>(null);
@@ -65,8 +58,7 @@ export function useRead<T extends ChangeNotifier>(type: ModelType<T>): T {
 
 /** Looks a model up and renders the component again at each of its notifications. */
 export function useWatch<T extends ChangeNotifier>(type: ModelType<T>): T {
-  const registry = useRegistry();
-  const model = registry.lookup(type);
-  useNotified(model, () => registry.version(model));
+  const model = useRegistry().lookup(type);
+  useNotified(model);
   return model;
 }

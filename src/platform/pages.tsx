@@ -1,13 +1,17 @@
 import {
-  createContext, memo, Suspense, useCallback, useContext, useMemo, useRef, useState,
+  createContext, memo, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState,
   type ComponentType, type ReactNode,
 } from 'react';
 import { BarQueue } from './barQueue';
 import { ErrorBoundary } from './errorBoundary';
+import { attachInAppPage, InAppPage } from './inAppPage';
 import { useNotified } from './useNotified';
 import { isChoiceSlot, Navigator, type PageEntry, type RouteMapBase } from './navigator';
 
 export type RouteTable = Record<string, ComponentType>;
+
+/** A page's view of a failure; `retry` mounts the page afresh. */
+export type RenderFailure = (failure: unknown, retry: () => void) => ReactNode;
 
 /** What a screen holds of its own page: its route, its bars, its dialogs and sheets. */
 export interface ScreenKey {
@@ -25,6 +29,7 @@ export interface ScreenKey {
 interface AppChrome {
   readonly navigator: Navigator;
   readonly bars: BarQueue;
+  readonly inAppPage: InAppPage;
 }
 
 const ChromeContext = createContext<AppChrome | null>(null);
@@ -36,9 +41,26 @@ function useChrome(): AppChrome {
   return chrome;
 }
 
-export function AppChromeProvider({ navigator, bars, children }: AppChrome & { children: ReactNode }) {
-  const chrome = useMemo(() => ({ navigator, bars }), [navigator, bars]);
+/** What every page of one app shares: its page stack, its bars and its in-app page. */
+export function AppChromeProvider({ navigator, bars, inAppPage, children }: Omit<AppChrome, 'inAppPage'> & {
+  /** Made here unless given. */
+  inAppPage?: InAppPage;
+  children: ReactNode;
+}) {
+  const [ownPage] = useState(() => new InAppPage());
+  const page = inAppPage ?? ownPage;
+  const chrome = useMemo(() => ({ navigator, bars, inAppPage: page }), [navigator, bars, page]);
+  useLayoutEffect(() => linkBarsToPages(navigator, bars), [navigator, bars]);
+  useLayoutEffect(() => attachInAppPage(page), [page]);
   return <ChromeContext.Provider value={chrome}>{children}</ChromeContext.Provider>;
+}
+
+/** Keeps the bars over the page on top; the returned function ends the link. */
+export function linkBarsToPages(navigator: Navigator, bars: BarQueue): () => void {
+  const follow = () => bars.follow(navigator.top.id, new Set(navigator.stack.map((entry) => entry.id)));
+  follow();
+  navigator.addListener(follow);
+  return () => navigator.removeListener(follow);
 }
 
 export function useNavigatorOf<M extends RouteMapBase>(): Navigator<M> {
@@ -47,6 +69,10 @@ export function useNavigatorOf<M extends RouteMapBase>(): Navigator<M> {
 
 export function useBarQueue(): BarQueue {
   return useChrome().bars;
+}
+
+export function useInAppPage(): InAppPage {
+  return useChrome().inAppPage;
 }
 
 export function useScreenKey(): ScreenKey {
@@ -64,8 +90,8 @@ export function PageStackView({ routes, choice, frame, renderFailure }: {
   choice: ReactNode;
   /** A new value at each rebuild of the frame. */
   frame: object;
-  /** What a page shows in place of a screen that failed while rendering. */
-  renderFailure: (failure: unknown) => ReactNode;
+  /** What a page shows in place of a screen (or one of its dialogs) that failed while rendering. */
+  renderFailure: RenderFailure;
 }) {
   const { navigator } = useChrome();
   const stack = useNotified(navigator, () => navigator.stack);
@@ -78,16 +104,15 @@ export function PageStackView({ routes, choice, frame, renderFailure }: {
           entry={entry}
           name={isChoiceSlot(entry) ? rootChoice : entry.name}
           isTop={index === stack.length - 1}
+          renderFailure={renderFailure}
           body={
-            <ErrorBoundary fallback={renderFailure}>
-              <Suspense fallback={null}>
-                {entry.view !== undefined
-                  ? entry.view
-                  : entry.name === undefined
-                    ? <ChoiceBody choice={choice} frame={frame} />
-                    : <RouteBody Screen={routes[entry.name]} frame={frame} />}
-              </Suspense>
-            </ErrorBoundary>
+            <Suspense fallback={null}>
+              {entry.view !== undefined
+                ? entry.view
+                : entry.name === undefined
+                  ? <ChoiceBody choice={choice} frame={frame} />
+                  : <RouteBody Screen={routes[entry.name]} frame={frame} />}
+            </Suspense>
           }
         />
       ))}
@@ -108,10 +133,17 @@ interface OverlayItem {
   readonly node: ReactNode;
 }
 
-function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string | undefined; isTop: boolean; body: ReactNode }) {
+function PageHost({ entry, name, isTop, body, renderFailure }: {
+  entry: PageEntry;
+  name: string | undefined;
+  isTop: boolean;
+  body: ReactNode;
+  renderFailure: RenderFailure;
+}) {
   const { navigator, bars } = useChrome();
   const [overlays, setOverlays] = useState<readonly OverlayItem[]>([]);
   const nextOverlay = useRef(0);
+  const closers = useRef(new Set<() => void>());
 
   const openOverlay = useCallback(<T,>(render: (close: (result?: T) => void) => ReactNode) => {
     if (!entry.alive) return Promise.resolve(undefined);
@@ -121,11 +153,14 @@ function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string
       const close = (result?: T) => {
         if (!open) return;
         open = false;
+        closers.current.delete(dismiss);
         unregister();
         setOverlays((items) => items.filter((item) => item.id !== id));
         resolve(result);
       };
-      const unregister = navigator.addOverlay(entry.id, () => close(undefined));
+      const dismiss = () => close(undefined);
+      closers.current.add(dismiss);
+      const unregister = navigator.addOverlay(entry.id, dismiss);
       setOverlays((items) => [...items, { id, node: render(close) }]);
     });
   }, [entry, navigator]);
@@ -136,10 +171,14 @@ function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string
     args: entry.args,
     isAlive: () => entry.alive,
     showBar: (text, color) => {
-      if (entry.alive) bars.raise(text, color);
+      if (entry.alive) bars.raiseFor(entry.id, text, color);
     },
     openOverlay,
   }), [entry, bars, openOverlay]);
+
+  const closeAll = useCallback(() => {
+    for (const dismiss of [...closers.current]) dismiss();
+  }, []);
 
   return (
     <ScreenContext.Provider value={screenKey}>
@@ -149,8 +188,11 @@ function PageHost({ entry, name, isTop, body }: { entry: PageEntry; name: string
         aria-hidden={!isTop}
         style={{ position: 'absolute', inset: 0, visibility: isTop ? 'visible' : 'hidden', overflow: 'hidden', background: '#fff' }}
       >
-        {body}
-        {overlays.map((item) => <OverlaySlot key={item.id} node={item.node} />)}
+        {/* The page's dialogs and sheets fail with it: a failed one closes and the page shows its failure. */}
+        <ErrorBoundary fallback={renderFailure} onFailure={closeAll}>
+          {body}
+          {overlays.map((item) => <OverlaySlot key={item.id} node={item.node} />)}
+        </ErrorBoundary>
       </div>
     </ScreenContext.Provider>
   );

@@ -1,15 +1,19 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BarQueue } from './barQueue';
 import { Navigator } from './navigator';
 import { AppChromeProvider } from './pages';
-import { browserUrlLauncher, inAppPage, InAppPageView } from './urlLauncher';
+import { InAppPage } from './inAppPage';
+import { browserUrlLauncher, InAppPageView } from './urlLauncher';
+
+let inAppPage: InAppPage;
 
 function mountView() {
   const navigator = new Navigator();
+  inAppPage = new InAppPage();
   render(
-    <AppChromeProvider navigator={navigator} bars={new BarQueue()}>
+    <AppChromeProvider navigator={navigator} bars={new BarQueue()} inAppPage={inAppPage}>
       <InAppPageView />
     </AppChromeProvider>,
   );
@@ -19,10 +23,6 @@ function mountView() {
 // The frame's code is loaded ahead, as the app does once it has started.
 beforeAll(() => import('./inAppFrame'));
 
-afterEach(() => {
-  act(() => inAppPage.close());
-  vi.restoreAllMocks();
-});
 
 describe('canLaunch', () => {
   it.each([
@@ -68,6 +68,17 @@ describe('the in-app page', () => {
     expect(screen.queryByRole('dialog', { name: '网页' })).toBeNull();
     expect(navigator.stack).toHaveLength(1);
   });
+
+  it('belongs to its app: a new app starts without the page, and no app opens nothing', async () => {
+    mountView();
+    await act(() => browserUrlLauncher.launch('https://zorvik.example/a', { inApp: true }));
+    expect(await screen.findByRole('dialog', { name: '网页' })).toBeInTheDocument();
+    cleanup();
+    expect(inAppPage.url).toBeUndefined();
+    await expect(browserUrlLauncher.launch('https://zorvik.example/b', { inApp: true })).resolves.toBe(false);
+    mountView();
+    expect(screen.queryByRole('dialog', { name: '网页' })).toBeNull();
+  });
 });
 
 describe('outside the app', () => {
@@ -80,6 +91,7 @@ describe('outside the app', () => {
   });
 
   it('opens nothing for an address it cannot launch', async () => {
+    mountView();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await expect(browserUrlLauncher.launch('javascript:alert(1)', { inApp: true })).resolves.toBe(false);
     expect(open).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { ChangeNotifier } from './notifier';
-import { useNavigatorOf } from './pages';
+import { attachedInAppPage } from './inAppPage';
+import { useInAppPage, useNavigatorOf } from './pages';
 import { swappable } from './swappable';
 import { useNotified } from './useNotified';
 
@@ -37,24 +37,6 @@ function parses(url: string): boolean {
   }
 }
 
-/** The page that the in-app view shows, if any. */
-class InAppPage extends ChangeNotifier {
-  url: string | undefined;
-
-  show(url: string): void {
-    this.url = url;
-    this.notifyListeners();
-  }
-
-  close(): void {
-    if (this.url === undefined) return;
-    this.url = undefined;
-    this.notifyListeners();
-  }
-}
-
-export const inAppPage = new InAppPage();
-
 export const browserUrlLauncher = {
   async canLaunch(url) {
     const scheme = schemeOf(url);
@@ -63,8 +45,9 @@ export const browserUrlLauncher = {
   async launch(url, options = {}) {
     const scheme = schemeOf(url);
     if (scheme !== undefined && WEB_SCHEMES.has(scheme) && options.inApp) {
-      inAppPage.show(url);
-      return true;
+      const page = attachedInAppPage();
+      page?.show(url);
+      return page !== undefined;
     }
     if (scheme !== undefined && (WEB_SCHEMES.has(scheme) || SYSTEM_SCHEMES.has(scheme))) {
       // The host's web view hands addresses that are not its own (the dialler's among them) to the system.
@@ -85,17 +68,18 @@ export const setUrlLauncher = inUse.set;
 const InAppFrame = lazy(() => import('./inAppFrame').then((module) => ({ default: module.InAppFrame })));
 
 /**
- * The app-wide in-app page: full screen over every page, with a close control. Its frame withholds
+ * The app's in-app page: full screen over every page, with a close control. Its frame withholds
  * scripts, so pages run without JavaScript. The back key closes it first.
  */
 export function InAppPageView() {
+  const inAppPage = useInAppPage();
   const url = useNotified(inAppPage, () => inAppPage.url);
   const navigator = useNavigatorOf();
 
   useEffect(() => {
     if (url === undefined) return;
     return navigator.addOverlay(navigator.top.id, () => inAppPage.close());
-  }, [navigator, url]);
+  }, [navigator, url, inAppPage]);
 
   if (url === undefined) return null;
   return (

@@ -1,11 +1,17 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './notifier';
 
-/** Renders the component again whenever `notifier` notifies and `snapshot()` has changed. */
-export function useNotified<T>(notifier: ChangeNotifier, snapshot: () => T): T {
+/**
+ * The one way a component watches a notifier: it renders again at each notification, and returns
+ * what `read` reads of the notifier then.
+ */
+export function useNotified(notifier: ChangeNotifier): void;
+export function useNotified<T>(notifier: ChangeNotifier, read: () => T): T;
+export function useNotified<T>(notifier: ChangeNotifier, read?: () => T): T | undefined {
   const subscribe = useCallback((onChange: () => void) => {
     notifier.addListener(onChange);
     return () => notifier.removeListener(onChange);
   }, [notifier]);
-  return useSyncExternalStore(subscribe, snapshot);
+  useSyncExternalStore(subscribe, () => notifier.version);
+  return read?.();
 }

@@ -1,12 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { siteBase } from '../config';
-import { inAppPage, setUrlLauncher } from '../platform/urlLauncher';
+import { setUrlLauncher } from '../platform/urlLauncher';
 import { FakeBackend } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
 afterEach(() => {
-  act(() => inAppPage.close());
   setUrlLauncher(undefined);
   vi.unstubAllGlobals();
 });

@@ -170,7 +170,7 @@ describe('the four kinds', () => {
   it.each([
     ['a refusal', refuse('图片格式错误'), '图片格式错误'],
     ['a refused session', refuse('expired', 10001), '10001'],
-    ['a missing reply', { status: 500 }, '服务器没有返回结果'],
+    ['a missing reply', { status: 500 }, '服务器暂时没有响应, 请稍后重试'],
     ['a reply without an address', ok({}), undefined],
   ] as const)('keeps the first photo and address when a second upload fails with %s', async (_case, failure, text) => {
     const { upload, shownPhoto, bars, submit, backend, routes } = await openCert({
@@ -273,7 +273,7 @@ describe('submitting', () => {
   it.each([
     ['a refusal', refuse('照片不清晰'), '照片不清晰'],
     ['a refused session', refuse('expired', 10001), '10001'],
-    ['a missing reply', { status: 502 }, '服务器没有返回结果'],
+    ['a missing reply', { status: 502 }, '服务器暂时没有响应, 请稍后重试'],
   ] as const)('on %s, shows the red bar, stores nothing and stays', async (_case, reply, text) => {
     const { submit, bars, storage, routes, shownPhoto } = await allFour(() => reply);
     await submit();
@@ -292,7 +292,7 @@ describe('submitting', () => {
     await view.submit();
     await waitFor(() => expect(view.bars()).toHaveLength(5));
     const [text, color] = view.bars()[4];
-    expect(text).toContain('disk full');
+    expect(text).toBe('出现意外错误, 请稍后重试');
     expect(color).toBe(colors.red600);
     await seconds(3);
     expect(view.routes()).toEqual(['/cert']);

@@ -160,7 +160,7 @@ describe('resetting the password', () => {
   it.each([
     ['the backend\'s refusal', refuse('验证码错误'), '验证码错误'],
     ['an HTTP 500', { status: 500 }, '注册失败'],
-    ['no network', { fail: new TypeError('Failed to fetch') }, '网络连接失败 (Failed to fetch)'],
+    ['no network', { fail: new TypeError('Failed to fetch') }, '网络连接失败, 请检查网络后重试'],
   ] as const)('shows %s in red, keeps the fields and moves nowhere', async (_name, outcome, text) => {
     const { raised, fill, field, confirm, routes } = await openRecovery({ [RESET]: () => outcome });
     await fill('13800000001', '135246', 'new-pw');

@@ -133,8 +133,8 @@ describe('signing in', () => {
 
   it.each([
     ['an HTTP 500', { status: 500, body: { code: 1 } }, '登录失败'],
-    ['no network', { fail: new TypeError('Failed to fetch') }, '网络连接失败 (Failed to fetch)'],
-    ['a reply that is not JSON', { status: 200, body: undefined }, '服务器返回的数据无法读取'],
+    ['no network', { fail: new TypeError('Failed to fetch') }, '网络连接失败, 请检查网络后重试'],
+    ['a reply that is not JSON', { status: 200, body: undefined }, '服务器返回的数据无法读取, 请稍后重试'],
   ] as const)('shows %s in the red bar', async (_name, reply, text) => {
     const { raised, fill, press } = await openLogin(() => reply);
     await fill('13800000001', '123456');

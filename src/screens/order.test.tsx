@@ -5,7 +5,7 @@ import { OrdersModel, type OrderDetail } from '../models/orders';
 import { pickedFile, type LocalFile } from '../platform/files';
 import { setImagePicker } from '../platform/imagePicker';
 import { PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
-import { inAppPage, setUrlLauncher } from '../platform/urlLauncher';
+import { setUrlLauncher } from '../platform/urlLauncher';
 import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
@@ -98,7 +98,6 @@ beforeEach(() => {
   setImagePicker({ pickImage });
 });
 afterEach(() => {
-  act(() => inAppPage.close());
   setImagePicker(undefined);
   setUrlLauncher(undefined);
   setMethodCallHandler(CHANNEL, undefined);
@@ -297,7 +296,7 @@ describe('arrival', () => {
   it.each([
     ['a refusal', refuse('未到达卸货地点'), '未到达卸货地点'],
     ['a refused session', refuse('token expired', 10001), '10001'],
-    ['a missing reply', { status: 500 }, '服务器没有返回结果'],
+    ['a missing reply', { status: 500 }, '服务器暂时没有响应, 请稍后重试'],
   ])('shows %s in the red bar and keeps the status, without telling the host', async (_case, reply, text) => {
     const calls = hostAnswers(async () => 'ended');
     const { user, bars, navigator } = await openOrder({ [DETAIL]: () => ok(detail()), [REACH]: () => reply });
@@ -326,7 +325,7 @@ describe('arrival', () => {
     await user.click(await screen.findByRole('button', { name: '确认到达' }));
     await flush();
     expect(bars()).toEqual([[
-      '出现错误 (MissingPluginException: No implementation found for method orderEnd on channel com.zorvik.http/order)',
+      '当前设备不支持此功能',
       colors.red500,
     ]]);
     expect(mainButton('上传回单')).toBeInTheDocument();
@@ -399,8 +398,8 @@ describe('receipt and sign-for', () => {
 
   it.each([
     ['a refusal', refuse('图片太大'), '图片太大'],
-    ['a missing reply', { status: 500 }, '服务器没有返回结果'],
-    ['a transport failure', { fail: new TypeError('Failed to fetch') }, '网络连接失败 (Failed to fetch)'],
+    ['a missing reply', { status: 500 }, '服务器暂时没有响应, 请稍后重试'],
+    ['a transport failure', { fail: new TypeError('Failed to fetch') }, '网络连接失败, 请检查网络后重试'],
   ])('on a fresh screen, an upload failing with %s shows the red 600 bar, then the red 500 bar', async (_case, reply, text) => {
     const { user, backend, bars } = await openOrder({ [DETAIL]: () => ok(detail({ status: 3 })), [UPLOAD]: () => reply });
     await chooseGallery(user);

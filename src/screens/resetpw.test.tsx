@@ -111,8 +111,8 @@ describe('changing the password', () => {
 
   it.each([
     ['the backend\'s refusal', refuse('旧密码不正确'), '旧密码不正确'],
-    ['an HTTP 500, which brings no reply', { status: 500 }, '服务器没有返回结果'],
-    ['no network', { fail: new TypeError('Failed to fetch') }, '网络连接失败 (Failed to fetch)'],
+    ['an HTTP 500, which brings no reply', { status: 500 }, '服务器暂时没有响应, 请稍后重试'],
+    ['no network', { fail: new TypeError('Failed to fetch') }, '网络连接失败, 请检查网络后重试'],
   ] as const)('shows %s in red and stays, fields filled', async (_name, outcome, text) => {
     const { raised, field, fill, submit, routes } = await openChange(() => outcome);
     await fill('old-pw', 'new-pw', 'new-pw');

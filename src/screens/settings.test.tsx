@@ -69,8 +69,8 @@ describe('signing out', () => {
   it.each([
     ['the backend\'s refusal', refuse('退出失败'), '退出失败'],
     ['a refused session', refuse('登录已失效', 10001), '10001'],
-    ['an HTTP 500', { status: 500 }, '服务器没有返回结果'],
-    ['no network', { fail: new TypeError('Failed to fetch') }, '网络连接失败 (Failed to fetch)'],
+    ['an HTTP 500', { status: 500 }, '服务器暂时没有响应, 请稍后重试'],
+    ['no network', { fail: new TypeError('Failed to fetch') }, '网络连接失败, 请检查网络后重试'],
   ] as const)('shows %s in red, keeps the session and stays', async (_name, outcome, text) => {
     const { storage, signOut, routes, raised } = await openSettings(() => outcome);
     await signOut();

@@ -2,7 +2,6 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { siteBase } from '../config';
-import { inAppPage } from '../platform/urlLauncher';
 import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
@@ -15,7 +14,6 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  act(() => inAppPage.close());
   log.mockRestore();
   vi.unstubAllGlobals();
 });
@@ -152,7 +150,7 @@ describe('registering', () => {
   it.each([
     ['the backend\'s refusal', refuse('验证码错误'), '验证码错误'],
     ['an HTTP 500', { status: 500 }, '注册失败'],
-    ['no network', { fail: new TypeError('Failed to fetch') }, '网络连接失败 (Failed to fetch)'],
+    ['no network', { fail: new TypeError('Failed to fetch') }, '网络连接失败, 请检查网络后重试'],
   ] as const)('shows %s in red and keeps the fields', async (_name, outcome, text) => {
     const { raised, fill, field, register, routes } = await openSignUp({ [REGISTER]: () => outcome });
     await fill('13912345678', '135246', '123456');

@@ -1,10 +1,11 @@
 // @vitest-environment node
 // A real HTTP exchange: node's own fetch, FormData and Blob, not the DOM stand-ins.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { headerOrder, startScriptedServer, type ScriptedReply } from '../test/scriptedServer';
 import { AuthFetchService, decodeEnvelope } from './authFetch';
-import { FormEncodingError, ForeignAddressError, RefusalError } from './failure';
+import { AuthModel } from '../models/auth';
+import { describeFailure, FormEncodingError, ForeignAddressError, RedirectedError, RefusalError } from './failure';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let service: AuthFetchService;
@@ -150,6 +151,19 @@ describe('the reply', () => {
   });
 
   it.each([
+    ['a number', 40012, '40012'],
+    ['a truth value', false, 'false'],
+    ['a map', { reason: 'x' }, '服务器拒绝了请求, 请稍后重试'],
+    ['absent', undefined, '服务器拒绝了请求, 请稍后重试'],
+  ])('shows a refusal whose msg is %s by its text form', async (_case, msg, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    answer({ body: { code: 0, msg } });
+    const failure = await service.authGet('/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RefusalError);
+    expect(describeFailure(failure)).toBe(shown);
+  });
+
+  it.each([
     ['not JSON', 'not json', SyntaxError],
     ['a list', '[1,2]', TypeError],
     ['a number', '7', TypeError],
@@ -181,5 +195,42 @@ describe('character sets', () => {
       headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
     }));
     expect(envelope.msg).toBe('café');
+  });
+});
+
+describe('a reply that redirects', () => {
+  // Two ports are two origins: whatever reaches the second one has left the backend.
+  let elsewhere: Awaited<ReturnType<typeof startScriptedServer>>;
+  beforeAll(async () => {
+    elsewhere = await startScriptedServer(() => ({ body: { code: 1, msg: 'ok', data: { url: 'x' } } }));
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.received.length = 0;
+  });
+
+  const calls: [string, () => Promise<unknown>][] = [
+    ['authGet', () => service.authGet('/user/order/detail?joborderid=7')],
+    ['authAbsGet', () => service.authAbsGet(`${server.base}/user/order/getlist?page=2&status=1`)],
+    ['authPost', () => service.authPost('/user/order/signfor', { joborderid: '7', receipt_img: 'r.jpg' })],
+    ['authUpload', () => service.authUpload('/user/upload/one', photo('/DCIM/receipt.jpg', 'PHOTO-BYTES'))],
+    ['the sign-in call', () => new AuthModel(server.base).login('13800000000', 'secret-password')],
+  ];
+  const statuses = [301, 302, 303, 307, 308];
+
+  it.each(calls.flatMap(([name, call]) => statuses.map((status) => [name, status, call] as const)))(
+    '%s answered with %s fails and sends nothing on',
+    async (_name, status, call) => {
+      answer({ status, headers: { Location: `${elsewhere.base}/catch` }, body: '' });
+      await expect(call()).rejects.toBeInstanceOf(RedirectedError);
+      expect(server.received).toHaveLength(1);
+      expect(elsewhere.received).toHaveLength(0);
+    },
+  );
+
+  it('does not follow a redirect to another path of the backend either', async () => {
+    server.reply((request) => (request.url.endsWith('/moved') ? {} : { status: 302, headers: { Location: '/api/moved' }, body: '' }));
+    await expect(service.authGet('/user/profile/getmy')).rejects.toBeInstanceOf(RedirectedError);
+    expect(server.received.map((r) => r.url)).toEqual(['/api/user/profile/getmy']);
   });
 });

@@ -1,6 +1,8 @@
 import { fileName, type LocalFile } from '../platform/files';
 import { openStorage } from '../platform/storage';
-import { FormEncodingError, ForeignAddressError, NoReplyError, RefusalError } from './failure';
+import {
+  FormEncodingError, ForeignAddressError, MalformedReplyError, markTransportFailure, NoReplyError, RedirectedError, RefusalError,
+} from './failure';
 
 /** The decoded JSON reply of every endpoint. */
 export interface ReplyEnvelope<D = unknown> {
@@ -38,11 +40,33 @@ export async function replyText(response: Response): Promise<string> {
   return decoder.decode(bytes);
 }
 
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * Every request to the backend. A redirect is never followed: it would carry the token, a password
+ * or a photo to wherever the redirect points, so a redirecting reply fails the call. A browser hands
+ * such a reply over as an opaque one, node as the 3xx reply itself.
+ */
+export async function backendFetch(url: string, init: RequestInit): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, redirect: 'manual', credentials: 'omit', cache: 'no-store' });
+  } catch (failure) {
+    markTransportFailure(failure);
+    throw failure;
+  }
+  if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
+    void response.body?.cancel().catch(() => {});
+    throw new RedirectedError(url);
+  }
+  return response;
+}
+
 /** Decodes a reply as JSON; anything but an object cannot be read by key. */
 export async function decodeEnvelope(response: Response): Promise<ReplyEnvelope> {
   const value: unknown = JSON.parse(await replyText(response));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`reply is not a JSON object: ${JSON.stringify(value)}`);
+    throw new MalformedReplyError(`reply is not a JSON object: ${String(JSON.stringify(value)).slice(0, 200)}`);
   }
   return value as ReplyEnvelope;
 }
@@ -67,7 +91,7 @@ export function requireReply<R>(reply: R | undefined): R {
 export function replyData(reply: ReplyEnvelope | undefined): Record<string, unknown> {
   const data = requireReply(reply).data;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`reply data is not a map: ${JSON.stringify(data)}`);
+    throw new MalformedReplyError(`reply data is not a map: ${String(JSON.stringify(data)).slice(0, 200)}`);
   }
   return data as Record<string, unknown>;
 }
@@ -115,12 +139,10 @@ export class AuthFetchService {
     url: string,
     { method, body, extraHeaders = [] }: { method: string; body?: BodyInit; extraHeaders?: [string, string][] },
   ): Promise<ReplyEnvelope | undefined> {
-    const response = await fetch(url, {
+    const response = await backendFetch(url, {
       method,
       body,
       headers: [['XX-Token', token], ['XX-Device-Type', 'mobile'], ...extraHeaders],
-      credentials: 'omit',
-      cache: 'no-store',
     });
     if (response.status !== 200) return undefined;
     const reply = await decodeEnvelope(response);

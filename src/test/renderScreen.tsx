@@ -1,17 +1,14 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { appModels } from '../app';
-import { appTheme } from '../common/theme';
+import { appModels, AppFrame, pageFailure, preloadFrameParts } from '../app';
 import type { RouteMap, RouteName } from '../navigation';
 import { BarQueue } from '../platform/barQueue';
-import { BarsView } from '../platform/bars';
-import { ModelRegistry, ModelScope } from '../platform/modelScope';
+import { InAppPage } from '../platform/inAppPage';
+import { ModelRegistry } from '../platform/modelScope';
 import { Navigator } from '../platform/navigator';
-import { AppChromeProvider, PageStackView } from '../platform/pages';
+import { PageStackView } from '../platform/pages';
 import { memoryBackend, setStorageBackend, type StorageKey } from '../platform/storage';
-import { InAppPageView } from '../platform/urlLauncher';
 import type { StoredValue } from '../platform/storageFormat';
 import { routes } from '../routes';
 import { FakeBackend } from './fakeBackend';
@@ -26,8 +23,9 @@ export interface ScreenOptions<N extends RouteName> {
 }
 
 /**
- * Mounts one screen as the only page of the stack, with the app's models, a scripted backend and
- * storage in memory. `rebuildFrame` renders every page again, as a notification of the user model does.
+ * Mounts one screen as the only page of the stack, in the app's own frame, with a scripted backend
+ * and storage in memory. `rebuildFrame` renders every page again, as a notification of the user
+ * model does.
  */
 export async function renderScreen<N extends RouteName>(route: N, options: ScreenOptions<N> = {}) {
   const storage = memoryBackend(options.storage ?? { token: 't' });
@@ -35,6 +33,7 @@ export async function renderScreen<N extends RouteName>(route: N, options: Scree
   const backend = (options.backend ?? new FakeBackend()).install();
   const navigator = new Navigator<RouteMap>();
   const bars = new BarQueue();
+  const inAppPage = new InAppPage();
   const registry = new ModelRegistry(appModels);
   const push = navigator.pushNamedAndRemoveAll as (name: RouteName, args?: object) => Promise<unknown>;
   void push.call(navigator, route, options.args);
@@ -43,21 +42,15 @@ export async function renderScreen<N extends RouteName>(route: N, options: Scree
   function Frame() {
     const [frame, setFrame] = useState({});
     rebuild = () => setFrame({});
-    return <PageStackView routes={routes} frame={frame} choice={null} renderFailure={() => 'failed'} />;
+    return <PageStackView routes={routes} frame={frame} choice={null} renderFailure={pageFailure} />;
   }
 
   // The screen's code is there before it is shown, as the app loads it ahead.
-  await routes[route].preload();
+  await Promise.all([routes[route].preload(), preloadFrameParts()]);
   const view = render(
-    <ModelScope registry={registry}>
-      <AppChromeProvider navigator={navigator as unknown as Navigator} bars={bars}>
-        <ThemeProvider theme={appTheme()}>
-          <Frame />
-          <InAppPageView />
-          <BarsView queue={bars} duration={options.barDuration ?? 50} />
-        </ThemeProvider>
-      </AppChromeProvider>
-    </ModelScope>,
+    <AppFrame registry={registry} navigator={navigator as unknown as Navigator} bars={bars} inAppPage={inAppPage} barDuration={options.barDuration ?? 50}>
+      <Frame />
+    </AppFrame>,
   );
   // Let the first effects run.
   await act(async () => {});
@@ -65,6 +58,8 @@ export async function renderScreen<N extends RouteName>(route: N, options: Scree
     ...view,
     navigator,
     bars,
+    /** The page that the app's in-app view shows. */
+    inAppPage,
     registry,
     backend,
     storage,

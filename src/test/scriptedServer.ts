@@ -17,6 +17,8 @@ export interface ScriptedReply {
   contentType?: string;
   /** A text or bytes sent as they are; anything else as JSON. */
   body?: unknown;
+  /** Further reply headers ("Location" of a redirect, say). */
+  headers?: Record<string, string>;
 }
 
 /** A real HTTP server on the loopback address that answers from a script and records requests. */
@@ -37,7 +39,7 @@ export async function startScriptedServer(script: (request: ReceivedRequest) => 
       received.push(request);
       const reply = answer(request);
       const body = typeof reply.body === 'string' || ArrayBuffer.isView(reply.body) ? (reply.body as string | Uint8Array) : JSON.stringify(reply.body ?? { code: 1, msg: 'ok' });
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' });
+      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8', ...reply.headers });
       res.end(body);
     });
   });

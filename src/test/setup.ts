@@ -1,5 +1,26 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
-afterEach(() => cleanup());
+// Every test starts from the same app: nothing mounted, real timers and globals, the platform
+// layers as the browser has them, empty storage and a bare address. The layers are imported only
+// here, after the test file has loaded them, so that its own module mocks hold for them.
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  const [audio, imagePicker, methodHandlers, storage, urlLauncher] = await Promise.all([
+    import('../platform/audio'),
+    import('../platform/imagePicker'),
+    import('../platform/methodHandlers'),
+    import('../platform/storage'),
+    import('../platform/urlLauncher'),
+  ]);
+  urlLauncher.setUrlLauncher(undefined);
+  imagePicker.setImagePicker(undefined);
+  audio.setSoundOutput(undefined);
+  methodHandlers.resetMethodCallHandlers();
+  storage.setStorageBackend(storage.memoryBackend({}));
+  if (typeof window !== 'undefined') window.history.replaceState(null, '', '#');
+});

@@ -7,6 +7,7 @@ import { UserModel } from '../../models/user';
 import { setSoundOutput } from '../../platform/audio';
 import { platform } from '../../platform/platform';
 import { deferred, FakeBackend, ok, refuse, type FakeReply, type FakeRequest } from '../../test/fakeBackend';
+import { fakeLayout } from '../../test/layout';
 import { renderScreen } from '../../test/renderScreen';
 
 const LIST = '/user/order/getlist';
@@ -96,33 +97,21 @@ const pullUp = () => drag(-40);
 const VIEWPORT = 800;
 const CARD = 170;
 const TALL_CARD = 236;
-let contentHeight = VIEWPORT;
+let layout: ReturnType<typeof fakeLayout>;
 
 beforeEach(() => {
-  // jsdom lays nothing out: give the list a viewport and a content height, and the cards a height,
-  // so that cards are built and scrolling stops at the ends.
-  contentHeight = VIEWPORT;
-  const offsets = new WeakMap<Element, number>();
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(VIEWPORT);
-  vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(() => contentHeight);
-  vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function get(this: Element) {
-    return offsets.get(this) ?? 0;
-  });
-  vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function set(this: Element, value: number) {
-    offsets.set(this, Math.min(Math.max(value, 0), contentHeight - VIEWPORT));
-  });
   // A card is as tall as the estimate, or taller when an area wraps; the list shows one viewport.
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function get(this: HTMLElement) {
-    if (this.hasAttribute('data-refresher-scroller')) return VIEWPORT;
-    if (this.hasAttribute('data-index')) {
-      if (this.childElementCount === 0) return 0;
-      return this.textContent?.includes(FAR_AREA) ? TALL_CARD : CARD;
-    }
-    return 0;
+  layout = fakeLayout({
+    viewport: VIEWPORT,
+    heightOf: (element) => {
+      if (element.hasAttribute('data-refresher-scroller')) return VIEWPORT;
+      if (element.hasAttribute('data-index')) {
+        if (element.childElementCount === 0) return 0;
+        return element.textContent?.includes(FAR_AREA) ? TALL_CARD : CARD;
+      }
+      return 0;
+    },
   });
-  Element.prototype.scrollTo = function scrollTo(this: Element, options?: ScrollToOptions | number) {
-    if (typeof options === 'object' && options.top !== undefined) this.scrollTop = options.top;
-  };
   played.mockClear();
   setSoundOutput({ play: played });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -194,7 +183,7 @@ describe('opening the home screen', () => {
   });
 
   it('switches tabs and brings each tab back where it was left, past cards taller than the others', async () => {
-    contentHeight = 3000;
+    layout.contentHeight = 3000;
     const { user } = await openHome(homeBackend({ [LIST]: lists({ 1: 12, 2: 0, 3: 2 }, 12) }));
     const numbers = () => cards().map((card) => within(card).getAllByText(/^DD/)[0].textContent);
     // Two cards above the place left are taller than the estimate.

@@ -1,0 +1,92 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { BarQueue } from './barQueue';
+import { BarsView } from './bars';
+import { Navigator } from './navigator';
+import { AppChromeProvider, PageStackView, useScreenKey, type ScreenKey } from './pages';
+
+type Routes = { '/a': undefined; '/b': undefined };
+
+/** A stack of plain pages whose handles the test holds, with the app's bars under them. */
+function renderPages() {
+  const navigator = new Navigator<Routes>();
+  const keys = new Map<string, ScreenKey>();
+  function Page({ name }: { name: string }) {
+    keys.set(name, useScreenKey());
+    return <h1>{name}</h1>;
+  }
+  const routes = { '/a': () => <Page name="a" />, '/b': () => <Page name="b" /> };
+  const bars = new BarQueue();
+  render(
+    <AppChromeProvider navigator={navigator as unknown as Navigator} bars={bars}>
+      <PageStackView routes={routes} frame={{}} choice={<Page name="root" />} renderFailure={() => null} />
+      <BarsView queue={bars} duration={40} />
+    </AppChromeProvider>,
+  );
+  const raise = (page: string, ...texts: string[]) => act(() => {
+    for (const text of texts) keys.get(page)!.showBar(text, 'red');
+  });
+  const shown = () => screen.queryByRole('alert')?.textContent ?? null;
+  /** Every bar text that comes up from now on, until none is left. */
+  const seen = async () => {
+    const texts: string[] = [];
+    await waitFor(() => {
+      const text = shown();
+      if (text !== null && texts.at(-1) !== text) texts.push(text);
+      expect(bars.current).toBeUndefined();
+    }, { timeout: 4000, interval: 5 });
+    return texts;
+  };
+  return { navigator, bars, raise, shown, seen };
+}
+
+describe('bars belong to the page that raised them', () => {
+  it('shows one bar at a time, in the order raised', async () => {
+    const { raise, seen } = renderPages();
+    await raise('root', 'first', 'second', 'third');
+    expect(await seen()).toEqual(['first', 'second', 'third']);
+  });
+
+  it('drops the bars of a page that another page replaced', async () => {
+    const { navigator, raise, shown, seen } = renderPages();
+    await act(async () => void navigator.push('/a'));
+    await raise('a', '正在登录...', 'a second bar');
+    expect(shown()).toBe('正在登录...');
+    await act(async () => void navigator.pushReplacement('/b'));
+    expect(shown()).toBeNull();
+    await raise('b', '登录成功');
+    expect(await seen()).toEqual(['登录成功']);
+  });
+
+  it('drops the bars of a popped page, also the ones still queued', async () => {
+    const { navigator, raise, shown, seen } = renderPages();
+    await act(async () => void navigator.push('/a'));
+    await raise('a', 'on a', 'queued on a');
+    await act(async () => navigator.pop());
+    expect(shown()).toBeNull();
+    expect(await seen()).toEqual([]);
+  });
+
+  it('drops the bars of every page that a fresh start removed', async () => {
+    const { navigator, raise, bars } = renderPages();
+    await raise('root', 'of the root');
+    await act(async () => void navigator.push('/a'));
+    await raise('a', 'of a');
+    await act(async () => void navigator.pushNamedAndRemoveAll('/b'));
+    expect(bars.pending).toEqual([]);
+  });
+
+  it('keeps the bars of a covered page, its cut-off bar included, for when it shows again', async () => {
+    const { navigator, raise, shown, seen } = renderPages();
+    await raise('root', 'saved', 'queued');
+    expect(shown()).toBe('saved');
+    await act(async () => void navigator.push('/a'));
+    expect(shown()).toBeNull();
+    // A request of the covered page ends while the driver looks at another page.
+    await raise('root', 'came while covered');
+    await raise('a', 'on a');
+    expect(await seen()).toEqual(['on a']);
+    await act(async () => navigator.pop());
+    expect(await seen()).toEqual(['saved', 'queued', 'came while covered']);
+  });
+});
