@@ -20,8 +20,8 @@ export function precompress(): Plugin {
 
 const SIGN_IN_SCREEN = 'src/screens/login.tsx';
 
-/** The screens an app start can open on, most likely first. */
-export const FIRST_SCREENS = [
+/** The screens an app start can open on, the most likely first, and the chunk of what each shares. */
+const FIRST_SCREENS = [
   { source: SIGN_IN_SCREEN, chunk: 'shared-login' },
   { source: 'src/screens/home/index.tsx', chunk: 'shared-home' },
   { source: 'src/screens/cert.tsx', chunk: 'shared-cert' },
@@ -37,13 +37,14 @@ type ChunkGroup = NonNullable<Exclude<NonNullable<Rollup.OutputOptions['codeSpli
 
 /**
  * Left alone, every set of screens that shares a few modules gets a chunk of its own, and a first
- * screen waits for a dozen or more small files, six at a time over HTTP/1.1. Instead, each screen
- * a start can open on gets one chunk with the app modules it imports and all they use; a module
- * that two of them use goes to the more likely screen's chunk. Modules are moved, never copied, so
- * a first screen needs its own chunk, its group's chunk and those of the screens before it. The
- * entry's modules are named as one group first, which keeps the entry whole as it is without groups.
+ * screen waits for a dozen or more small files, six at a time over HTTP/1.1. Instead, each screen a
+ * start can open on gets one chunk with the app modules it imports and everything they use (a
+ * package's index names the whole package, so only app modules start a group); a module two of
+ * them use goes to the more likely screen's chunk. Modules are moved, never copied: a first screen
+ * needs its own chunk, its group's and those of the screens before it. The entry's modules are
+ * named as one group first, which keeps the entry whole, as it is without groups.
  */
-export function chunkGroups(): ChunkGroup[] {
+function chunkGroups(): ChunkGroup[] {
   const screenGroups = FIRST_SCREENS.map(({ source, chunk }, index): ChunkGroup => ({
     name: (id: string, graph: ModuleGraph) =>
       !id.includes('node_modules') && graph.getModuleInfo(id)?.importers.some((importer) => isSource(importer, source)) ? chunk : null,
@@ -71,7 +72,7 @@ export function signInPreloadScript(files: readonly string[], storagePrefix: str
 /** The chunk of `source` and every chunk it imports statically, but not the entry. */
 function chunkFiles(bundle: Rollup.OutputBundle, source: string): string[] {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  const start = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`));
+  const start = chunks.find((chunk) => chunk.facadeModuleId && isSource(chunk.facadeModuleId, source));
   if (!start) throw new Error(`no chunk of its own for ${source}: is it still loaded on demand?`);
   const files = new Set<string>();
   const visit = (file: string) => {
