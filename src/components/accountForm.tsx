@@ -7,6 +7,9 @@ import {
 } from 'react';
 import { codePattern, phonePattern } from '../common/patterns';
 import { colors } from '../common/theme';
+import { UNCERTIFIED } from '../models/auth';
+import type { RouteMap } from '../navigation';
+import type { Navigator } from '../platform/navigator';
 import type { ScreenKey } from '../platform/pages';
 import { describeFailure } from '../service/failure';
 import { PlainPage } from './PlainPage';
@@ -32,6 +35,24 @@ export const accountBars = {
 /** The red bar: a thrown text as it is, any other failure by its description. */
 export function showFailure(screenKey: ScreenKey, failure: unknown): void {
   screenKey.showBar(describeFailure(failure), accountBars.failure);
+}
+
+/**
+ * Sign-in and registration make way for the app once the attempt ends: the home screen, or the
+ * certification screen for a driver not yet certified; any other failure is a red bar. The screen
+ * itself is replaced, also when the driver has opened another one meanwhile; an outcome that comes
+ * after the screen has gone changes nothing.
+ */
+export async function enterApp(screenKey: ScreenKey, navigator: Navigator<RouteMap>, attempt: Promise<unknown>): Promise<void> {
+  try {
+    await attempt;
+  } catch (failure) {
+    if (!screenKey.isAlive()) return;
+    if (failure === UNCERTIFIED) void navigator.replace(screenKey.pageId, '/cert');
+    else showFailure(screenKey, failure);
+    return;
+  }
+  if (screenKey.isAlive()) void navigator.replace(screenKey.pageId, '/home');
 }
 
 /** Holds a field's text for a screen that reads it at a press instead of copying every change. */

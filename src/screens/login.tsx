@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import { useRef } from 'react';
 import {
-  AccountForm, AccountPage, accountBars, MainButton, MobileField, PasswordField, showFailure, SideLink, useFormKey,
+  AccountForm, AccountPage, accountBars, enterApp, MainButton, MobileField, PasswordField, SideLink, useFormKey,
 } from '../components/accountForm';
-import { AuthModel, UNCERTIFIED } from '../models/auth';
+import { AuthModel } from '../models/auth';
 import { useNavigator } from '../navigation';
 import { useRead } from '../platform/modelScope';
 import { useScreenKey } from '../platform/pages';
@@ -21,17 +21,7 @@ export function LoginPage() {
     if (!formKey.validate()) return;
     formKey.save();
     screenKey.showBar('正在登录...', accountBars.underWay);
-    try {
-      await auth.login(phone.current, password.current);
-    } catch (failure) {
-      // A reply that comes after the screen has gone changes nothing.
-      if (!screenKey.isAlive()) return;
-      if (failure === UNCERTIFIED) void navigator.replace(screenKey.pageId, '/cert');
-      else showFailure(screenKey, failure);
-      return;
-    }
-    // The sign-in screen itself makes way, also when the driver has opened another screen meanwhile.
-    if (screenKey.isAlive()) void navigator.replace(screenKey.pageId, '/home');
+    await enterApp(screenKey, navigator, auth.login(phone.current, password.current));
   };
 
   return (

@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 import {
-  AccountForm, AccountPage, DarkLink, MainButton, MobileField, PasswordField, showFailure, useFormKey,
+  AccountForm, AccountPage, DarkLink, enterApp, MainButton, MobileField, PasswordField, useFormKey,
 } from '../components/accountForm';
 import { CodeRow, requestCode } from '../components/accountCode';
 import { PolicyLinks } from '../components/policyLinks';
-import { AuthModel, UNCERTIFIED } from '../models/auth';
+import { AuthModel } from '../models/auth';
 import { useNavigator } from '../navigation';
 import { useRead } from '../platform/modelScope';
 import { useScreenKey } from '../platform/pages';
@@ -25,15 +25,7 @@ export function SignUpPage() {
   const signup = async () => {
     if (!formKey.validate()) return;
     formKey.save();
-    try {
-      await auth.signup(phone, smsCode.current, password.current);
-    } catch (failure) {
-      if (!screenKey.isAlive()) return;
-      if (failure === UNCERTIFIED) void navigator.replace(screenKey.pageId, '/cert');
-      else showFailure(screenKey, failure);
-      return;
-    }
-    if (screenKey.isAlive()) void navigator.replace(screenKey.pageId, '/home');
+    await enterApp(screenKey, navigator, auth.signup(phone, smsCode.current, password.current));
   };
 
   return (
