@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The app puts each failure's detail on the console; the tests that care spy on it.
+    onConsoleLog: (log) => !log.startsWith('failure:'),
     projects: [
       {
         extends: true,

@@ -122,7 +122,8 @@ function RouteMap({ src }: { src: string }) {
       )}
       <Box
         component="img"
-        src={src}
+        // No address asks for nothing, rather than for the app's own page again.
+        src={src || undefined}
         alt="线路图"
         onLoad={() => setLoaded(true)}
         sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: loaded ? 1 : 0, transition: 'opacity 300ms ease-in' }}
