@@ -240,3 +240,25 @@ export async function apiData<T>(origin: string, token: string, path: string): P
   if (reply.code !== 1) throw new Error(`${path} refused: ${String(reply.msg)}`);
   return reply.data;
 }
+
+/** A driver of the seed, signed in once before the file's journeys, and his data as the stand-in gives it. */
+export interface SignedInDriver {
+  readonly token: string;
+  apiData<T>(path: string): Promise<T>;
+}
+
+export function signedInDriver(journeys: Journeys, mobile: string, password = '123456'): SignedInDriver {
+  let token: string | undefined;
+  beforeAll(async () => {
+    token = await signInToken(journeys.standIn.origin, mobile, password);
+  });
+  const driver: SignedInDriver = {
+    get token() {
+      if (token === undefined) throw new Error('the driver signs in before the first test');
+      return token;
+    },
+    apiData: (path) => apiData(journeys.standIn.origin, driver.token, path),
+  };
+  return driver;
+}
+

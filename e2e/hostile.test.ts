@@ -2,19 +2,19 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, setUpJourneys, signInToken, type WatchedPage } from './harness';
+import { screenshot, setUpJourneys, signedInDriver, type WatchedPage } from './harness';
 
 // The app against replies that no honest backend sends: each row corrupts the replies of one
 // stage of the walk at a time, and the driver must never be stranded.
 
 const DRIVER = '13800000001';
 const journeys = setUpJourneys();
+const driver = signedInDriver(journeys, DRIVER);
 
 // A second origin that counts whatever reaches it: nothing may.
 let elsewhere: Server;
 let elsewhereOrigin: string;
 const elsewhereHits: string[] = [];
-let token: string;
 
 beforeAll(async () => {
   elsewhere = createServer((req, res) => {
@@ -24,7 +24,6 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
   elsewhereOrigin = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
-  token = await signInToken(journeys.standIn.origin, DRIVER, '123456');
 });
 afterAll(() => new Promise<void>((resolve) => elsewhere.close(() => resolve())));
 
@@ -108,7 +107,7 @@ async function retryIfOffered(page: Page, stage: string, watched: WatchedPage, r
 /** The walk of one row: each stage with its own replies corrupted, the others as the backend sent them. */
 const walk = async (name: string, fault: Fault) => {
   let corrupted: readonly string[] = FIRST_SCREEN;
-  const watched = await journeys.openApp({ token, status: 1 });
+  const watched = await journeys.openApp({ token: driver.token, status: 1 });
   const { page } = watched;
   page.setDefaultTimeout(8000);
   await corrupt(page, fault, () => corrupted);
@@ -142,9 +141,9 @@ const walk = async (name: string, fault: Fault) => {
   corrupted = [];
   await page.reload();
   await home.waitFor({ state: 'visible' });
-  const { data } = await (await fetch(`${journeys.standIn.origin}/api/user/order/getlist?page=1&status=1`, { headers: { 'XX-Token': token, 'XX-Device-Type': 'mobile' } })).json() as { data: { data: { jobordernumber: unknown }[] } };
+  const { data } = await driver.apiData<{ data: { jobordernumber: unknown }[] }>('/user/order/getlist?page=1&status=1');
   corrupted = ORDER;
-  await home.getByText(String(data.data[0].jobordernumber), { exact: true }).click();
+  await home.getByText(String(data[0].jobordernumber), { exact: true }).click();
   const orderPage = page.locator('[data-route="/order"]');
   await orderPage.waitFor({ state: 'visible' });
   await page.waitForTimeout(600);
@@ -155,7 +154,7 @@ const walk = async (name: string, fault: Fault) => {
 
   // Departure: a real detail, corrupted code and check replies.
   corrupted = ORDER.slice(1);
-  await home.getByText(String(data.data[0].jobordernumber), { exact: true }).click();
+  await home.getByText(String(data[0].jobordernumber), { exact: true }).click();
   await orderPage.waitFor({ state: 'visible' });
   await orderPage.getByRole('button', { name: '确认并发车' }).click();
   const dialog = page.getByRole('dialog', { name: '签署承运合同' });

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import { STORAGE_PREFIX } from '../src/platform/storageFormat';
-import { apiData as api, screenshot, setUpJourneys, signInToken, type WatchedPage } from './harness';
+import { screenshot, setUpJourneys, signedInDriver, type WatchedPage } from './harness';
 
 const DRIVER = '13800000001';
 const PASSWORD = '123456';
@@ -10,13 +10,8 @@ const PASSWORD = '123456';
 type Fields = { [key: string]: unknown };
 
 const journeys = setUpJourneys();
-let token: string;
-
-beforeAll(async () => {
-  token = await signInToken(journeys.standIn.origin, DRIVER, PASSWORD);
-});
-
-const apiData = <T>(path: string) => api<T>(journeys.standIn.origin, token, path);
+const driver = signedInDriver(journeys, DRIVER, PASSWORD);
+const apiData = driver.apiData;
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 /** The route view's frame as the browser holds it (its address is the stand-in's route page). */
@@ -26,7 +21,7 @@ const routeFrame = (page: Page) => page.frames().find((frame) => frame !== page.
 async function openRouteView(): Promise<{ watched: WatchedPage; page: Page; order: Fields }> {
   const messages = (await apiData<{ data: Fields[] }>('/user/profile/getmessage?page=1')).data;
   const order = await apiData<Fields>(`/user/order/detail?joborderid=${String(messages[0].joborderid)}`);
-  const watched = await journeys.openApp({ token, status: 1 });
+  const watched = await journeys.openApp({ token: driver.token, status: 1 });
   const { page } = watched;
   await route(page, '/home').waitFor({ state: 'visible' });
   await route(page, '/home').getByRole('button', { name: '消息' }).click();
@@ -42,7 +37,7 @@ async function openRouteView(): Promise<{ watched: WatchedPage; page: Page; orde
 
 describe('messages and the route view', () => {
   it('clears the mail dot, lists the driver’s messages and opens a message’s order', async () => {
-    const watched = await journeys.openApp({ token, status: 1 });
+    const watched = await journeys.openApp({ token: driver.token, status: 1 });
     const { page } = watched;
     const home = route(page, '/home');
     const dot = home.getByTestId('message-dot');
@@ -133,7 +128,7 @@ describe('messages and the route view', () => {
       };
     }, `${STORAGE_PREFIX}token`);
     expect(reach).toEqual({ own: 'SecurityError', app: 'SecurityError', appDocument: 'SecurityError', origin: 'null' });
-    expect(await page.evaluate((key) => window.localStorage.getItem(key), `${STORAGE_PREFIX}token`)).toContain(token);
+    expect(await page.evaluate((key) => window.localStorage.getItem(key), `${STORAGE_PREFIX}token`)).toContain(driver.token);
 
     // A try to move the app's own window away goes nowhere.
     await frame!.evaluate(() => {

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import type { StandInCall } from '../src/platform/methodChannel';
-import { apiData as api, screenshot, setUpJourneys, signInToken, type WatchedPage } from './harness';
+import { screenshot, setUpJourneys, signedInDriver, type WatchedPage } from './harness';
 
 const DRIVER = '13800000001';
 const PASSWORD = '123456';
@@ -15,13 +15,8 @@ const RECEIPT_PNG = Buffer.from(
 type Fields = { [key: string]: unknown };
 
 const journeys = setUpJourneys();
-let token: string;
-
-beforeAll(async () => {
-  token = await signInToken(journeys.standIn.origin, DRIVER, PASSWORD);
-});
-
-const apiData = <T>(path: string) => api<T>(journeys.standIn.origin, token, path);
+const driver = signedInDriver(journeys, DRIVER, PASSWORD);
+const apiData = driver.apiData;
 
 const detailOf = (order: Fields) => apiData<Fields>(`/user/order/detail?joborderid=${String(order.joborderid)}`);
 
@@ -31,7 +26,7 @@ async function openFirstOrder(status: number, tab: string): Promise<{ watched: W
   const order = await detailOf(data[0]);
   expect(order.status).toBe(status);
 
-  const watched = await journeys.openApp({ token, status: 1 });
+  const watched = await journeys.openApp({ token: driver.token, status: 1 });
   const { page } = watched;
   const home = page.locator('[data-route="/home"]');
   await home.waitFor({ state: 'visible' });

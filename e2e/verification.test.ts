@@ -1,17 +1,13 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
-import { apiData, screenshot, setUpJourneys, signInToken, type WatchedPage } from './harness';
+import { screenshot, setUpJourneys, signedInDriver, type WatchedPage } from './harness';
 
 const DRIVER = '13800000001';
 const PASSWORD = '123456';
 
 const journeys = setUpJourneys();
-let token: string;
-
-beforeAll(async () => {
-  token = await signInToken(journeys.standIn.origin, DRIVER, PASSWORD);
-});
+const driver = signedInDriver(journeys, DRIVER, PASSWORD);
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const stateRequests = (watched: WatchedPage) => watched.requests.filter((request) => request.url.includes('/api/user/profile/isrealname')).length;
@@ -20,8 +16,8 @@ const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => setT
 
 describe('real-name verification', () => {
   it('opens from the side menu, ignores the app’s own "closeWebview", and closes once the driver confirms', async () => {
-    expect(await apiData(journeys.standIn.origin, token, '/user/profile/isrealname')).toEqual({ is_realname: 0 });
-    const watched = await journeys.openApp({ token, status: 1 });
+    expect(await driver.apiData('/user/profile/isrealname')).toEqual({ is_realname: 0 });
+    const watched = await journeys.openApp({ token: driver.token, status: 1 });
     const { page } = watched;
     const home = route(page, '/home');
     await home.getByRole('button', { name: '菜单' }).click();
@@ -51,14 +47,14 @@ describe('real-name verification', () => {
     await expect.poll(() => chip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(76, 175, 80)');
     expect(await chip.getAttribute('data-color')).toBe(colors.green500);
     expect(stateRequests(watched)).toBe(before + 1);
-    expect(await apiData(journeys.standIn.origin, token, '/user/profile/isrealname')).toEqual({ is_realname: 1 });
+    expect(await driver.apiData('/user/profile/isrealname')).toEqual({ is_realname: 1 });
     expect(watched.consoleLines.some((line) => /^Page started loading: .*\/pages\/realname\?ticket=/.test(line))).toBe(true);
     await screenshot(page, 'verification-done');
     expect(watched.pageErrors).toEqual([]);
   });
 
   it('leaves with the back key without asking for the state again, and the menu keeps what it showed', async () => {
-    const watched = await journeys.openApp({ token, status: 1 });
+    const watched = await journeys.openApp({ token: driver.token, status: 1 });
     const { page } = watched;
     const home = route(page, '/home');
     await home.getByRole('button', { name: '菜单' }).click();

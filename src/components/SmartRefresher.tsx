@@ -93,7 +93,7 @@ export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
   onLoading: () => void;
   children: (scroller: HTMLDivElement | null) => ReactNode;
 }) {
-  useNotified(controller, () => `${controller.headerStatus} ${controller.footerStatus} ${controller.canLoad}`);
+  useNotified(controller);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const header = useRef<HTMLDivElement>(null);
   const [drag, setDragState] = useState<DragView>(AT_REST);
