@@ -4,13 +4,16 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Imports point one way: screens -> components and models -> service and platform. Nothing but the
-// route table imports a screen, so each screen stays a chunk of its own.
+// Imports point one way: screens -> components and models -> service -> platform -> framework.
+// The framework (page stack, bars, notifiers) knows nothing of the phone's layers; the layers may
+// use it (the URL launcher opens an in-app page). Nothing but the route table imports a screen, so
+// each screen stays a chunk of its own.
 const layers = {
   screen: { group: ['**/screens', '**/screens/**'], message: 'Only the route table imports a screen.' },
   component: { group: ['**/components', '**/components/**'], message: 'Components serve the screens and the app frame.' },
   model: { group: ['**/models', '**/models/**'], message: 'Models serve the screens, components and the app frame.' },
   service: { group: ['**/service', '**/service/**'], message: 'The backend client is used by models and screens, not by the platform layers.' },
+  platform: { group: ['**/platform', '**/platform/**'], message: "The app's page machinery does not depend on the phone's layers." },
   appLevel: { group: ['**/app', '**/routes', '**/main'], message: 'The app frame and the route table sit above every folder.' },
   routeMap: { group: ['**/navigation'], message: 'The route map is for screens and components.' },
 };
@@ -47,6 +50,7 @@ export default defineConfig(
   { files: ['src/models/**/*.{ts,tsx}'], rules: importsNone('screen', 'component', 'appLevel', 'routeMap') },
   { files: ['src/service/**/*.{ts,tsx}'], ignores: ['src/service/**/*.test.{ts,tsx}'], rules: importsNone('screen', 'component', 'model', 'appLevel', 'routeMap') },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: importsNone('screen', 'component', 'model', 'service', 'appLevel', 'routeMap') },
+  { files: ['src/framework/**/*.{ts,tsx}'], rules: importsNone('screen', 'component', 'model', 'service', 'platform', 'appLevel', 'routeMap') },
   { files: ['src/common/**/*.{ts,tsx}'], rules: importsNone('screen', 'component', 'model', 'service', 'appLevel', 'routeMap') },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts', '*.config.js'],

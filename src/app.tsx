@@ -7,13 +7,13 @@ import { AuthModel } from './models/auth';
 import { OrdersModel } from './models/orders';
 import { UserModel } from './models/user';
 import { useNavigator, type RouteName } from './navigation';
-import type { BarQueue } from './platform/barQueue';
-import { ErrorBoundary } from './platform/errorBoundary';
-import type { InAppPage } from './platform/inAppPage';
-import { ModelRegistry, ModelScope, useWatch, type ModelFactory } from './platform/modelScope';
-import type { Navigator } from './platform/navigator';
-import { AppChromeProvider, PageStackView } from './platform/pages';
-import { useNotified } from './platform/useNotified';
+import type { BarQueue } from './framework/barQueue';
+import { ErrorBoundary } from './framework/errorBoundary';
+import type { InAppPage } from './framework/inAppPage';
+import { ModelRegistry, ModelScope, useWatch, type ModelFactory } from './framework/modelScope';
+import type { Navigator } from './framework/navigator';
+import { AppChromeProvider, PageStackView } from './framework/pages';
+import { useNotified } from './framework/useNotified';
 import { InAppPageView } from './platform/urlLauncher';
 import { routes } from './routes';
 import { SESSION_REFUSED } from './service/authFetch';
@@ -95,8 +95,8 @@ function Chosen({ outcome, retry }: { outcome: Outcome<unknown>; retry: () => vo
 }
 
 // The bars' view loads with the first bar, so that the first screen does not wait for it.
-let loadedBarsView: typeof import('./platform/bars').BarsView | undefined;
-const loadBarsView = () => import('./platform/bars').then((module) => {
+let loadedBarsView: typeof import('./framework/bars').BarsView | undefined;
+const loadBarsView = () => import('./framework/bars').then((module) => {
   loadedBarsView = module.BarsView;
   return { default: module.BarsView };
 });

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { APP_TITLE, AppFrame, MyApp } from './app';
-import { BarQueue } from './platform/barQueue';
-import { Navigator, syncWithHistory } from './platform/navigator';
+import { BarQueue } from './framework/barQueue';
+import { Navigator, syncWithHistory } from './framework/navigator';
 import { openStorage } from './platform/storage';
 import { likelyFirstRoute, preloadOnIntent, routes } from './routes';
 

@@ -1,4 +1,4 @@
-import { useNavigatorOf, useScreenKey } from './platform/pages';
+import { useNavigatorOf, useScreenKey } from './framework/pages';
 
 /** The app's named routes and the argument map each one takes. */
 export type RouteMap = {

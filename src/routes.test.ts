@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteMap, RouteName } from './navigation';
-import { Navigator } from './platform/navigator';
+import { Navigator } from './framework/navigator';
 import { likelyFirstRoute, nextRoutes, preloadOnIntent, routes } from './routes';
 
 describe('which screens load ahead', () => {

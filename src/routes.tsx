@@ -1,6 +1,6 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
 import type { RouteName } from './navigation';
-import type { Navigator } from './platform/navigator';
+import type { Navigator } from './framework/navigator';
 
 type Screen = (() => ReturnType<typeof createElement>) & {
   /** Loads the screen's code ahead of its first showing. */

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ChangeNotifier } from '../platform/notifier';
-import { useNotified } from '../platform/useNotified';
+import { ChangeNotifier } from '../framework/notifier';
+import { useNotified } from '../framework/useNotified';
 
 export type Outcome<T> =
   | { readonly kind: 'none' }

@@ -10,7 +10,7 @@ import {
   type PointerEvent as ReactPointerEvent, type ReactNode,
 } from 'react';
 import { colors } from '../common/theme';
-import { useNotified } from '../platform/useNotified';
+import { useNotified } from '../framework/useNotified';
 import { refreshSettings as settings, type RefreshController } from './refreshController';
 
 type HeaderView = 'pull' | 'release' | 'refreshing' | 'completed' | 'failed';

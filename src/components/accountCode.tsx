@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { phonePattern } from '../common/patterns';
-import type { ScreenKey } from '../platform/pages';
+import type { ScreenKey } from '../framework/pages';
 import { accountBars, CodeField, showFailure, type FieldProps } from './accountForm';
 import { GetCodeBtn } from './GetCodeBtn';
 

@@ -9,8 +9,8 @@ import { codePattern, phonePattern } from '../common/patterns';
 import { colors } from '../common/theme';
 import { UNCERTIFIED } from '../models/auth';
 import type { RouteMap } from '../navigation';
-import type { Navigator } from '../platform/navigator';
-import type { ScreenKey } from '../platform/pages';
+import type { Navigator } from '../framework/navigator';
+import type { ScreenKey } from '../framework/pages';
 import { describeFailure } from '../service/failure';
 import { PlainPage } from './PlainPage';
 

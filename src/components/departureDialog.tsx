@@ -4,7 +4,7 @@ import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTi
 import { useId, useState } from 'react';
 import { asText } from '../common/text';
 import type { OrderDetail, OrdersModel } from '../models/orders';
-import type { ScreenKey } from '../platform/pages';
+import type { ScreenKey } from '../framework/pages';
 import { isSuccess, replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
 import { describeFailure } from '../service/failure';
 import { GetCodeBtn } from './GetCodeBtn';

@@ -4,7 +4,7 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { ImageSource } from '../platform/imagePicker';
-import type { ScreenKey } from '../platform/pages';
+import type { ScreenKey } from '../framework/pages';
 
 /**
  * The photo source sheet from the bottom edge over the screen of `screenKey`. Completes once the

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { colors } from '../common/theme';
 import type { LocalFile } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
-import { useScreenKey } from '../platform/pages';
+import { useScreenKey } from '../framework/pages';
 import { replyData, type AuthFetchService } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
 import { describeFailure } from '../service/failure';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/notifier';
+import { ChangeNotifier } from '../framework/notifier';
 
 /** The pull-to-refresh settings every list of the app shares. */
 export const refreshSettings = {

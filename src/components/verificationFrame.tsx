@@ -1,7 +1,7 @@
 import { UserModel } from '../models/user';
 import { useNavigator } from '../navigation';
-import { useRead } from '../platform/modelScope';
-import { useScreenKey } from '../platform/pages';
+import { useRead } from '../framework/modelScope';
+import { useScreenKey } from '../framework/pages';
 import { WebView, type ChannelHandler } from '../platform/webView';
 
 /** The message on "PageClose" with which the verification page says that the driver is done. */

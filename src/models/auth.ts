@@ -1,5 +1,5 @@
 import { apiBase } from '../config';
-import { ChangeNotifier } from '../platform/notifier';
+import { ChangeNotifier } from '../framework/notifier';
 import { openStorage } from '../platform/storage';
 import {
   AuthFetchService, backendFetch, decodeEnvelope, encodeForm, FORM_CONTENT_TYPE, isSuccess, refusal, replyData, requireReply,

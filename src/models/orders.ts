@@ -1,5 +1,5 @@
 import { apiBase } from '../config';
-import { ChangeNotifier } from '../platform/notifier';
+import { ChangeNotifier } from '../framework/notifier';
 import { AuthFetchService, replyData, type ReplyEnvelope } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
 

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { BarQueue } from './barQueue';
-import { Navigator } from './navigator';
-import { AppChromeProvider } from './pages';
-import { InAppPage } from './inAppPage';
+import { BarQueue } from '../framework/barQueue';
+import { Navigator } from '../framework/navigator';
+import { AppChromeProvider } from '../framework/pages';
+import { InAppPage } from '../framework/inAppPage';
 import { browserUrlLauncher, InAppPageView } from './urlLauncher';
 
 let inAppPage: InAppPage;

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { attachedInAppPage } from './inAppPage';
-import { useInAppPage, useNavigatorOf } from './pages';
+import { attachedInAppPage } from '../framework/inAppPage';
+import { useInAppPage, useNavigatorOf } from '../framework/pages';
 import { swappable } from './swappable';
-import { useNotified } from './useNotified';
+import { useNotified } from '../framework/useNotified';
 
 export interface LaunchOptions {
   /** Web addresses open in the app's own view instead of the outside browser. */

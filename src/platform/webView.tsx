@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { noteFrameNavigation } from './navigator';
+import { noteFrameNavigation } from '../framework/navigator';
 
 /** What the app can do with a web view once it exists. */
 export interface WebViewController {

@@ -3,7 +3,7 @@ import { FutureView, useRequestEveryRender } from '../components/FutureView';
 import { PlainPage } from '../components/PlainPage';
 import { VerificationFrame } from '../components/verificationFrame';
 import { UserModel } from '../models/user';
-import { useWatch } from '../platform/modelScope';
+import { useWatch } from '../framework/modelScope';
 import { describeFailure } from '../service/failure';
 
 export function Auth() {

@@ -3,7 +3,7 @@ import { PlainPage } from '../components/PlainPage';
 import { VerificationFrame } from '../components/verificationFrame';
 import { UserModel } from '../models/user';
 import { useRouteArgs } from '../navigation';
-import { useWatch } from '../platform/modelScope';
+import { useWatch } from '../framework/modelScope';
 
 export function AuthAndroid() {
   useWatch(UserModel);

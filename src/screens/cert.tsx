@@ -9,7 +9,7 @@ import { useLocalPhotoUrl, usePhotoUpload } from '../components/photoUpload';
 import { apiBase } from '../config';
 import { useNavigator } from '../navigation';
 import type { LocalFile } from '../platform/files';
-import { useScreenKey } from '../platform/pages';
+import { useScreenKey } from '../framework/pages';
 import { openStorage } from '../platform/storage';
 import { AuthFetchService, requireReply } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';

@@ -7,8 +7,8 @@ import { CodeRow, requestCode } from '../components/accountCode';
 import { asText } from '../common/text';
 import { AuthModel } from '../models/auth';
 import { useNavigator } from '../navigation';
-import { useRead } from '../platform/modelScope';
-import { useScreenKey } from '../platform/pages';
+import { useRead } from '../framework/modelScope';
+import { useScreenKey } from '../framework/pages';
 
 /** How long the success bar shows before the sign-in screen takes this one's place. */
 export const MOVE_ON_AFTER_MS = 2000;

@@ -5,8 +5,8 @@ import {
 } from '../components/accountForm';
 import { AuthModel } from '../models/auth';
 import { useNavigator } from '../navigation';
-import { useRead } from '../platform/modelScope';
-import { useScreenKey } from '../platform/pages';
+import { useRead } from '../framework/modelScope';
+import { useScreenKey } from '../framework/pages';
 
 export function LoginPage() {
   const auth = useRead(AuthModel);

@@ -7,7 +7,7 @@ import { FutureView, useRequestEveryRender } from '../components/FutureView';
 import { PlainPage } from '../components/PlainPage';
 import { UserModel, type MessageRecord } from '../models/user';
 import { useNavigator } from '../navigation';
-import { useWatch } from '../platform/modelScope';
+import { useWatch } from '../framework/modelScope';
 
 export function MessagePage() {
   const user = useWatch(UserModel);

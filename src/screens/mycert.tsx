@@ -5,7 +5,7 @@ import { PlainPage } from '../components/PlainPage';
 import { asText } from '../common/text';
 import { colors } from '../common/theme';
 import { AuthModel, certRecordOf, type CertRecord } from '../models/auth';
-import { useWatch } from '../platform/modelScope';
+import { useWatch } from '../framework/modelScope';
 import type { ReplyEnvelope } from '../service/authFetch';
 
 const ROWS: ReadonlyArray<readonly [string, keyof CertRecord]> = [

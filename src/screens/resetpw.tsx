@@ -7,8 +7,8 @@ import {
 import { asText } from '../common/text';
 import { AuthModel } from '../models/auth';
 import { useNavigator } from '../navigation';
-import { useRead } from '../platform/modelScope';
-import { useScreenKey } from '../platform/pages';
+import { useRead } from '../framework/modelScope';
+import { useScreenKey } from '../framework/pages';
 import { requireReply, SESSION_REFUSED } from '../service/authFetch';
 
 export function ResetPage() {

@@ -9,8 +9,8 @@ import { PlainPage } from '../components/PlainPage';
 import { colors } from '../common/theme';
 import { AuthModel } from '../models/auth';
 import { useNavigator } from '../navigation';
-import { useWatch } from '../platform/modelScope';
-import { useScreenKey } from '../platform/pages';
+import { useWatch } from '../framework/modelScope';
+import { useScreenKey } from '../framework/pages';
 
 export function SettingsPage() {
   const auth = useWatch(AuthModel);

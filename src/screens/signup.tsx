@@ -7,8 +7,8 @@ import { CodeRow, requestCode } from '../components/accountCode';
 import { PolicyLinks } from '../components/policyLinks';
 import { AuthModel } from '../models/auth';
 import { useNavigator } from '../navigation';
-import { useRead } from '../platform/modelScope';
-import { useScreenKey } from '../platform/pages';
+import { useRead } from '../framework/modelScope';
+import { useScreenKey } from '../framework/pages';
 
 export function SignUpPage() {
   const auth = useRead(AuthModel);

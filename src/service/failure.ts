@@ -1,5 +1,5 @@
 import { asText } from '../common/text';
-import { logFailure } from '../platform/failureLog';
+import { logFailure } from '../framework/failureLog';
 import { MissingPluginException, PlatformException } from '../platform/hostFailures';
 
 /** A reply with an HTTP status other than 200: the call yielded nothing, and a caller needed it. */

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { asText } from '../../common/text';
 import { colors } from '../../common/theme';
 import { UserModel } from '../../models/user';
-import { useWatch } from '../../platform/modelScope';
+import { useWatch } from '../../framework/modelScope';
 
 function StatusChip({ label, good }: { label: string; good: boolean }) {
   const color = good ? colors.green500 : colors.yellow;
