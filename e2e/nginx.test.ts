@@ -54,7 +54,6 @@ function mainConf(prefix: string, brotli: boolean): string {
     'daemon off;',
     'worker_processes 1;',
     `pid ${prefix}/nginx.pid;`,
-    `error_log ${prefix}/error.log;`,
     'events { worker_connections 64; }',
     'http {',
     '  include /etc/nginx/mime.types;',
@@ -76,7 +75,6 @@ interface Served {
 interface Site {
   /** "http://127.0.0.1:PORT", nginx's address. */
   origin: string;
-  standIn: StandIn;
   /** Every request nginx has answered so far, the browser's own among them, which a page does not report. */
   served(): Served[];
   close(): Promise<void>;
@@ -97,11 +95,13 @@ async function serveBehindNginx(brotli: boolean): Promise<Site> {
   const errorLog = join(prefix, 'error.log');
   const accessLog = join(prefix, 'access.log');
   const child: ChildProcess = spawn(nginx, ['-p', `${prefix}/`, '-c', join(prefix, 'nginx.conf'), '-e', errorLog], { stdio: 'ignore' });
-  const stop = async () => {
+  const shutDown = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       await once(child, 'exit');
     }
+    await standIn.close();
+    rmSync(prefix, { recursive: true, force: true });
   };
   try {
     for (let waited = 0; ; waited += 50) {
@@ -112,24 +112,17 @@ async function serveBehindNginx(brotli: boolean): Promise<Site> {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   } catch (error) {
-    await stop();
-    await standIn.close();
-    rmSync(prefix, { recursive: true, force: true });
+    await shutDown();
     throw error;
   }
   return {
     origin,
-    standIn,
     served: () =>
       readFileSync(accessLog, 'utf8').split('\n').filter(Boolean).map((line) => {
         const [status, uri] = line.split(' ');
         return { status: Number(status), path: uri.split('?')[0] };
       }),
-    close: async () => {
-      await stop();
-      await standIn.close();
-      rmSync(prefix, { recursive: true, force: true });
-    },
+    close: shutDown,
   };
 }
 
