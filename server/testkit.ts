@@ -29,7 +29,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface TestServerOptions extends Pick<ServerOptions, 'codeLimits' | 'sessionIdleMs' | 'bulkOrders'> {
+export interface TestServerOptions extends Pick<ServerOptions, 'codeLimits' | 'signInLimits' | 'sessionIdleMs' | 'bulkOrders'> {
   /** The fixed code every SMS takes; random with null. */
   smsCode?: string | null;
   /** ORIGIN when absent; null for the server's own default. */
@@ -42,6 +42,7 @@ export function startServer(options: TestServerOptions = {}): TestServer {
   let clock = Date.UTC(2024, 5, 1, 2, 0, 0);
   const app = buildServer({
     codeLimits: options.codeLimits,
+    signInLimits: options.signInLimits,
     sessionIdleMs: options.sessionIdleMs,
     bulkOrders: options.bulkOrders,
     publicOrigin: options.publicOrigin === null ? undefined : (options.publicOrigin ?? ORIGIN),
@@ -80,6 +81,8 @@ export interface CallOptions {
   host?: string;
   headers?: Record<string, string>;
   payload?: Buffer | string;
+  /** The client's address; 127.0.0.1 when absent. */
+  from?: string;
 }
 
 function formBody(form: Record<string, string> | string): string {
@@ -98,7 +101,7 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' 
     headers['content-type'] ??= 'application/x-www-form-urlencoded;charset=utf-8';
     payload = formBody(options.form);
   }
-  const response = await app.inject({ method, url, headers, payload });
+  const response = await app.inject({ method, url, headers, payload, remoteAddress: options.from });
   const parsed: unknown = JSON.parse(response.body);
   if (typeof parsed !== 'object' || parsed === null || typeof (parsed as Envelope).code !== 'number' || typeof (parsed as Envelope).msg !== 'string') {
     throw new Error(`not an envelope: ${response.body}`);
