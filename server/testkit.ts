@@ -136,28 +136,22 @@ export async function signIn(app: FastifyInstance, mobile: string, password = PA
 
 export type Part = { name: string; value: string; type?: string } | { name: string; filename: string; content: Buffer };
 
+export const MULTIPART_BOUNDARY = '----standin-test-boundary';
+
+/** The boundary line and headers before a part's content, as the app's HTTP client writes them. */
+export function partHead(part: { name: string; type?: string } | { name: string; filename: string }): Buffer {
+  const disposition = `--${MULTIPART_BOUNDARY}\r\ncontent-disposition: form-data; name="${part.name}"`;
+  if ('filename' in part) return Buffer.from(`${disposition}; filename="${part.filename}"\r\ncontent-type: application/octet-stream\r\n\r\n`);
+  return Buffer.from(`${disposition}\r\n${part.type ? `content-type: ${part.type}\r\n` : ''}\r\n`);
+}
+
+export const MULTIPART_END = Buffer.from(`--${MULTIPART_BOUNDARY}--\r\n`);
+export const MULTIPART_HEADERS = { 'content-type': `multipart/form-data; boundary=${MULTIPART_BOUNDARY}` } as const;
+
 /** A multipart body as the app's HTTP client builds it. */
 export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----standin-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\n`));
-    if ('value' in part) {
-      const type = part.type ? `content-type: ${part.type}\r\n` : '';
-      chunks.push(Buffer.from(`content-disposition: form-data; name="${part.name}"\r\n${type}\r\n${part.value}\r\n`));
-    } else {
-      chunks.push(
-        Buffer.from(
-          `content-disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
-            'content-type: application/octet-stream\r\n\r\n',
-        ),
-        part.content,
-        Buffer.from('\r\n'),
-      );
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  const chunks = parts.flatMap((part) => [partHead(part), 'value' in part ? Buffer.from(part.value) : part.content, Buffer.from('\r\n')]);
+  return { payload: Buffer.concat([...chunks, MULTIPART_END]), headers: { ...MULTIPART_HEADERS } };
 }
 
 export const IMAGES = {
