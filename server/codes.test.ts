@@ -1,22 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { DEFAULT_CODE_LIMITS } from './codes';
 import { MSG } from './texts';
-import { call, DRIVER, signIn, SMS_CODE, startServer, success, type TestServer, type TestServerOptions } from './testkit';
+import { call, DRIVER, serverPerTest, signIn, SMS_CODE, success, type TestServer } from './testkit';
 
 const NEW_MOBILE = '13912345678';
 const CHINESE = /[\u4e00-\u9fff]/;
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-function start(options: TestServerOptions = {}): TestServer {
-  server = startServer(options);
-  return server;
-}
+const start = serverPerTest();
 
 type Asker = (s: TestServer) => Promise<{ mobile: string; ask: () => ReturnType<typeof call> }>;
 

@@ -1,22 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { DEFAULT_SIGN_IN_LIMITS } from './signin';
 import { MSG } from './texts';
-import { call, DRIVER, PASSWORD, startServer, type TestServer, type TestServerOptions } from './testkit';
+import { call, DRIVER, PASSWORD, serverPerTest, type TestServer } from './testkit';
 
 const MINUTE = 60 * 1000;
 const HERE = '198.51.100.7';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-function start(options: TestServerOptions = {}): TestServer {
-  server = startServer(options);
-  return server;
-}
+const start = serverPerTest();
 
 const signIn = (s: TestServer, from: string, password: string, mobile: string = DRIVER.certified) =>
   call(s.app, 'POST', '/api/user/public/dologin', { form: { username: mobile, password, device_type: 'mobile' }, from });

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import type { CodePurpose } from './codes';
 import type { Envelope } from './http';
@@ -63,6 +64,19 @@ export function startServer(options: TestServerOptions = {}): TestServer {
       await app.close();
       rmSync(uploadDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A `start` for tests that each want a server of their own, with options; it is closed after the test. */
+export function serverPerTest(): (options?: TestServerOptions) => TestServer {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return (options = {}) => {
+    server = startServer(options);
+    return server;
   };
 }
 
