@@ -40,6 +40,20 @@ describe('wrong passwords from one address', () => {
     expect(msgs.filter((msg) => msg.startsWith(MSG.signInLockedHere))).toHaveLength(60 - DEFAULT_SIGN_IN_LIMITS.wrongPerAddress);
   });
 
+  it('counts the connection’s own address, whatever X-Forwarded-For claims', async () => {
+    const s = start();
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(s.app, 'POST', '/api/user/public/dologin', {
+          form: { username: DRIVER.certified, password: `guess${i}`, device_type: 'mobile' },
+          headers: { 'x-forwarded-for': `10.9.0.${i}` },
+          from: HERE,
+        }),
+      ),
+    );
+    expect(replies.filter((reply) => reply.envelope.msg === MSG.passwordWrong)).toHaveLength(DEFAULT_SIGN_IN_LIMITS.wrongPerAddress);
+  });
+
   it('does not count the right password as a wrong one', async () => {
     const s = start();
     await wrongTries(s, HERE, 9);
