@@ -45,6 +45,9 @@ export async function startStandIn(publicOrigin?: string): Promise<StandIn> {
     uploadDir,
     publicOrigin,
     sendSms: (mobile, code, purpose) => sms.push({ mobile, code, purpose }),
+    // Every journey of a file comes from 127.0.0.1: limits sized for one phone would cut them short.
+    codeLimits: { perAddress: 1000 },
+    signInLimits: { wrongPerAddress: 1000 },
   });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
