@@ -69,4 +69,31 @@ describe('pages that fill the history', () => {
     expect(await orderPage.count()).toBe(0);
     expect(watched.pageErrors).toEqual([]);
   });
+
+  it('closes the in-app contract page with one back key after a link inside it, and back then leaves the order', async () => {
+    const { data } = await driver.apiData<{ data: Fields[] }>('/user/order/getlist?page=1&status=2');
+    const watched = await journeys.openApp({ token: driver.token, status: 1 });
+    const { page } = watched;
+    await rewriteReply(page, journeys.standIn.origin, '/user/order/detail', (detail) => {
+      detail.contract_url = `${provider.origin}/steps`;
+    });
+    const home = route(page, '/home');
+    await home.getByRole('tab', { name: '已发车' }).click();
+    await home.getByText(String(data[0].jobordernumber), { exact: true }).click();
+    const orderPage = route(page, '/order');
+    await orderPage.getByRole('button', { name: '查看运输合同详情' }).click();
+    const inApp = page.getByRole('dialog', { name: '网页' });
+    const frame = inApp.frameLocator('iframe');
+    await frame.getByRole('link', { name: '查看详细线路' }).click();
+    await frame.getByRole('heading', { name: '详细线路' }).waitFor();
+    await glance(page);
+
+    await page.goBack();
+    await inApp.waitFor({ state: 'hidden', timeout: 5_000 });
+    expect(await orderPage.isVisible()).toBe(true);
+    await glance(page);
+    await page.goBack();
+    await home.waitFor({ state: 'visible', timeout: 5_000 });
+    expect(watched.pageErrors).toEqual([]);
+  });
 });

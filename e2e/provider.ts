@@ -92,24 +92,20 @@ const NESTED = page('嵌套页面', '<p>嵌套</p>', `const close = { channel: '
 
 // A page that goes to a second document and there adds entries to the history after it has
 // loaded: pushState and fragment changes, as single-page sites do.
-const STEPS = page(
-  '线路',
-  '<h1 id="title">线路概览</h1><a id="next" href="/steps?page=2">查看详细线路</a><button id="expand" hidden>展开 30 个途经点</button><p id="line"></p>',
-  `const second = new URLSearchParams(location.search).get('page') === '2';
-  const expand = document.getElementById('expand');
-  if (second) {
-    document.getElementById('title').textContent = '详细线路';
-    document.getElementById('next').hidden = true;
-    expand.hidden = false;
-  }
-  expand.addEventListener('click', () => {
+const STEPS = (second: boolean) =>
+  second
+    ? page(
+        '线路',
+        '<h1>详细线路</h1><button id="expand">展开 30 个途经点</button><p id="line"></p>',
+        `document.getElementById('expand').addEventListener('click', () => {
     for (let step = 1; step <= 30; step += 1) {
       if (step % 2) history.pushState({ step }, '', '?page=2&step=' + step);
       else location.hash = 'step' + step;
     }
     document.getElementById('line').textContent = '已展开 30 个途经点';
   });`,
-);
+      )
+    : page('线路', '<h1>线路概览</h1><a href="/steps?page=2">查看详细线路</a>', '');
 
 async function bodyOf(request: IncomingMessage): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
@@ -120,12 +116,12 @@ async function bodyOf(request: IncomingMessage): Promise<Record<string, unknown>
 
 function handler(received: Received[]) {
   return async (request: IncomingMessage, response: ServerResponse) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const { pathname, searchParams } = new URL(request.url ?? '/', 'http://127.0.0.1');
     const html = (text: string) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(text);
     if (request.method === 'GET' && pathname === '/verify') return html(VERIFY);
     if (request.method === 'GET' && pathname === '/hostile') return html(HOSTILE);
     if (request.method === 'GET' && pathname === '/nested') return html(NESTED);
-    if (request.method === 'GET' && pathname === '/steps') return html(STEPS);
+    if (request.method === 'GET' && pathname === '/steps') return html(STEPS(searchParams.get('page') === '2'));
     if (request.method === 'POST' && (pathname === '/verify/submit' || pathname === '/hostile/report')) {
       received.push({ path: pathname, cookie: request.headers.cookie ?? '', body: await bodyOf(request) });
       // No Access-Control-Allow-Origin: only the page's own origin can read this.
