@@ -15,20 +15,26 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 /** A driver reads the page a moment before pressing back. */
 const glance = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
-/**
- * From home through an order to its route view, whose page lies on the operator's site; there the
- * driver goes on to a second document, which adds 30 entries to the history.
- */
-async function routePageWithThirtyEntries() {
-  const { data } = await driver.apiData<{ data: Fields[] }>('/user/order/getlist?page=1&status=1');
+/** From home to the first order of a tab, whose detail points `field` at the provider's page. */
+async function openOrderWithPage(status: number, tab: string, field: 'trajectory_url' | 'contract_url') {
+  const { data } = await driver.apiData<{ data: Fields[] }>(`/user/order/getlist?page=1&status=${status}`);
   const watched = await journeys.openApp({ token: driver.token, status: 1 });
   const { page } = watched;
   await rewriteReply(page, journeys.standIn.origin, '/user/order/detail', (detail) => {
-    detail.trajectory_url = `${provider.origin}/steps`;
+    detail[field] = `${provider.origin}/steps`;
   });
   const home = route(page, '/home');
+  await home.getByRole('tab', { name: tab }).click();
   await home.getByText(String(data[0].jobordernumber), { exact: true }).click();
-  const orderPage = route(page, '/order');
+  return { watched, page, home, orderPage: route(page, '/order') };
+}
+
+/**
+ * The order's route view, whose page lies on the operator's site; there the driver goes on to a
+ * second document, which adds 30 entries to the history.
+ */
+async function routePageWithThirtyEntries() {
+  const { watched, page, home, orderPage } = await openOrderWithPage(1, '未发车', 'trajectory_url');
   await orderPage.getByRole('button', { name: '查看线路' }).click();
   const view = route(page, '/webview');
   await view.getByRole('heading', { name: '查看线路' }).waitFor({ state: 'visible' });
@@ -43,25 +49,15 @@ async function routePageWithThirtyEntries() {
 }
 
 describe('pages that fill the history', () => {
-  it('leaves a route page that made 31 history entries with one back key, and back then leaves the order', async () => {
+  it.each([
+    ['one back key', (page: Page) => page.goBack()],
+    ['its arrow', (page: Page) => route(page, '/webview').getByRole('button', { name: '返回' }).click()],
+  ])('leaves a route page that made 31 history entries by %s, and the back key then leaves the order', async (how, leave) => {
     const { watched, page, home, orderPage, view } = await routePageWithThirtyEntries();
-    await page.goBack();
+    await leave(page);
     await orderPage.getByRole('button', { name: '查看线路' }).waitFor({ state: 'visible', timeout: 5_000 });
     expect(await view.count()).toBe(0);
-    await screenshot(page, 'framed-history-back');
-
-    await glance(page);
-    await page.goBack();
-    await home.waitFor({ state: 'visible', timeout: 5_000 });
-    expect(await orderPage.count()).toBe(0);
-    expect(watched.pageErrors).toEqual([]);
-  });
-
-  it('leaves it by the arrow just the same, and the back key then leaves the order', async () => {
-    const { watched, page, home, orderPage, view } = await routePageWithThirtyEntries();
-    await view.getByRole('button', { name: '返回' }).click();
-    await orderPage.getByRole('button', { name: '查看线路' }).waitFor({ state: 'visible' });
-    expect(await view.count()).toBe(0);
+    await screenshot(page, `framed-history-${how === 'one back key' ? 'back' : 'arrow'}`);
 
     await glance(page);
     await page.goBack();
@@ -71,16 +67,7 @@ describe('pages that fill the history', () => {
   });
 
   it('closes the in-app contract page with one back key after a link inside it, and back then leaves the order', async () => {
-    const { data } = await driver.apiData<{ data: Fields[] }>('/user/order/getlist?page=1&status=2');
-    const watched = await journeys.openApp({ token: driver.token, status: 1 });
-    const { page } = watched;
-    await rewriteReply(page, journeys.standIn.origin, '/user/order/detail', (detail) => {
-      detail.contract_url = `${provider.origin}/steps`;
-    });
-    const home = route(page, '/home');
-    await home.getByRole('tab', { name: '已发车' }).click();
-    await home.getByText(String(data[0].jobordernumber), { exact: true }).click();
-    const orderPage = route(page, '/order');
+    const { watched, page, home, orderPage } = await openOrderWithPage(2, '已发车', 'contract_url');
     await orderPage.getByRole('button', { name: '查看运输合同详情' }).click();
     const inApp = page.getByRole('dialog', { name: '网页' });
     const frame = inApp.frameLocator('iframe');

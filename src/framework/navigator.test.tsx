@@ -143,12 +143,16 @@ describe('the back key over a framed page', () => {
     return { navigator, start, done: () => (unwatch(), stop()) };
   }
 
-  it('leaves the page with one back key over every entry its frame added after it loaded, and back works beneath', async () => {
+  it.each([
+    ['one back key, after the app has seen them', 30, 120, () => window.history.back()],
+    ['its arrow, before the app has seen them', 4, 0, (navigator: Navigator<Routes>) => navigator.pop()],
+    ['its arrow, after the app has seen them', 4, 120, (navigator: Navigator<Routes>) => navigator.pop()],
+  ])('leaves a page by %s over every entry its frame added, and one back key then pops the page beneath', async (_case, entries, wait, leave) => {
     const { navigator, start, done } = framedPage();
-    frameAdds(30);
-    await settled();
+    frameAdds(entries);
+    await new Promise((resolve) => setTimeout(resolve, wait));
 
-    window.history.back();
+    leave(navigator);
     await popped();
     expect(navigator.top.name).toBe('/b');
     await settled();
@@ -159,26 +163,6 @@ describe('the back key over a framed page', () => {
     await popped();
     expect(navigator.depth()).toBe(0);
     expect(window.location.hash).toBe('#/a');
-    done();
-  });
-
-  it.each([
-    ['before the app has seen them', 0],
-    ['after the app has seen them', 120],
-  ])('drops the entries of a page left by its arrow %s, so one back key then pops the page beneath', async (_case, wait) => {
-    const { navigator, start, done } = framedPage();
-    frameAdds(4);
-    await new Promise((resolve) => setTimeout(resolve, wait));
-
-    navigator.pop();
-    await popped();
-    await settled();
-    expect(navigator.top.name).toBe('/b');
-    expect(window.history.length).toBe(start);
-
-    window.history.back();
-    await popped();
-    expect(navigator.depth()).toBe(0);
     done();
   });
 
