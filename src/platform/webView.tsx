@@ -152,7 +152,6 @@ export function WebView({ url, title, channels, features, onPageStarted, onPageF
 
   const onLoad = () => {
     noteFrameNavigation();
-    if (emptied) return;
     if (origin !== undefined && frame.current && showsAppDocument(frame.current)) {
       setEmptiedAt(address);
       return;
