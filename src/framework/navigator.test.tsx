@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BarQueue } from './barQueue';
 import { Navigator, syncWithHistory } from './navigator';
 import { AppChromeProvider, PageStackView, useScreenKey } from './pages';
@@ -60,8 +60,6 @@ describe('the page stack', () => {
 });
 
 describe('the back key', () => {
-  afterEach(() => window.history.replaceState(null, '', '#'));
-
   const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 
   it('closes the newest dialog first, then pops pages, and mirrors the top route', async () => {
@@ -184,7 +182,6 @@ describe('pages', () => {
     expect(renders).toEqual(['root', 'b']);
     expect(window.location.hash).toBe('#/b');
     stop();
-    window.history.replaceState(null, '', '#');
   });
 
   it('lets a page that has left raise no bar', async () => {

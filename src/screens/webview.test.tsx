@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../test/renderScreen';
 
 const ROUTE = 'https://zorvik.example/pages/trajectory/1001.html';
@@ -7,10 +7,6 @@ const ROUTE = 'https://zorvik.example/pages/trajectory/1001.html';
 let log: { mock: { calls: unknown[][] } };
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const lines = () => log.mock.calls.map((call) => call.join(' '));
