@@ -49,6 +49,19 @@ describe('the page stack', () => {
     expect(a.alive).toBe(false);
   });
 
+  it('refuses to replace a page that has left the stack, and changes nothing', async () => {
+    const navigator = new Navigator<Routes>();
+    void navigator.push('/a');
+    const gone = navigator.top;
+    navigator.pop();
+    const changed = vi.fn();
+    navigator.addListener(changed);
+    await expect(navigator.replace(gone.id, '/b', { id: 3 })).rejects.toThrow(`no page ${gone.id}`);
+    expect(navigator.stack).toHaveLength(1);
+    expect(navigator.top.name).toBeUndefined();
+    expect(changed).not.toHaveBeenCalled();
+  });
+
   it('reports the first-screen choice only while its slot is on the stack', () => {
     const navigator = new Navigator<Routes>();
     navigator.noteRootChoice('/a');

@@ -4,14 +4,6 @@ import { openStorage } from '../platform/storage';
 import { AuthFetchService, isSuccess, replyData, requireReply } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
 
-/** The payload of the profile reply. */
-export interface ProfileRecord {
-  create_day?: unknown;
-  name?: unknown;
-  status?: unknown;
-  status_name?: unknown;
-}
-
 /** One message about an order, as the backend sends it. */
 export type MessageRecord = Record<string, unknown> & {
   message?: unknown;
