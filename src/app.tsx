@@ -60,6 +60,7 @@ function FirstScreenView({ slot, retry }: { slot: RequestSlot<unknown>; retry: (
 function Chosen({ outcome, retry }: { outcome: Outcome<unknown>; retry: () => void }) {
   const navigator = useNavigator();
   const choice = chooseFirstScreen(outcome);
+  // Printed as it stands: the start-up journey (and whoever reads the host's log) takes it as the sign that the status check answered.
   if (outcome.kind !== 'none') console.log('数据true');
   const route = choice.kind === 'route' ? choice.route : undefined;
   useEffect(() => navigator.noteRootChoice(route), [navigator, route]);
