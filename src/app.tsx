@@ -1,8 +1,9 @@
-import { Box, Button, CircularProgress, CssBaseline, Typography } from '@mui/material';
+import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { appTheme } from './common/theme';
 import { FutureView, useRequestEveryRender, type Outcome, type RequestSlot } from './components/FutureView';
+import { FailureView, LoadingView } from './components/stateViews';
 import { AuthModel } from './models/auth';
 import { OrdersModel } from './models/orders';
 import { AccountStatus } from './models/statuses';
@@ -54,27 +55,6 @@ async function withScreenCode(result: StatusCheck): Promise<StatusCheck> {
   return result;
 }
 
-function Waiting() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
-      <CircularProgress aria-label="加载中" />
-    </Box>
-  );
-}
-
-function FailureView({ failure, action }: { failure: unknown; action?: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
-      <Typography>{describeFailure(failure)}</Typography>
-      {action}
-    </Box>
-  );
-}
-
-function RetryButton({ retry }: { retry: () => void }) {
-  return <Button variant="contained" onClick={retry}>重试</Button>;
-}
-
 function FirstScreenView({ slot, retry }: { slot: RequestSlot<StatusCheck>; retry: () => void }) {
   return <FutureView slot={slot}>{(outcome) => <Chosen outcome={outcome} retry={retry} />}</FutureView>;
 }
@@ -82,6 +62,7 @@ function FirstScreenView({ slot, retry }: { slot: RequestSlot<StatusCheck>; retr
 function Chosen({ outcome, retry }: { outcome: Outcome<StatusCheck>; retry: () => void }) {
   const navigator = useNavigator();
   const choice = chooseFirstScreen(outcome);
+  // Printed as it stands: the start-up journey (and whoever reads the host's log) takes it as the sign that the status check answered.
   if (outcome.kind !== 'none') console.log('数据true');
   const route = choice.kind === 'route' ? choice.route : undefined;
   useEffect(() => navigator.noteRootChoice(route), [navigator, route]);
@@ -90,10 +71,8 @@ function Chosen({ outcome, retry }: { outcome: Outcome<StatusCheck>; retry: () =
     const Screen = routes[choice.route];
     return <Screen key={choice.route} />;
   }
-  if (choice.kind === 'failed') {
-    return <FailureView failure={choice.failure} action={<RetryButton retry={retry} />} />;
-  }
-  return <Waiting />;
+  if (choice.kind === 'failed') return pageFailure(choice.failure, retry);
+  return <LoadingView />;
 }
 
 // The bars' view loads with the first bar, so that the first screen does not wait for it.
@@ -127,7 +106,7 @@ function BarsOnDemand(props: BarsProps) {
 
 /** What a page shows in place of a screen that failed: the failure, and 重试 to mount it afresh. */
 export function pageFailure(failure: unknown, retry: () => void): ReactNode {
-  return <FailureView failure={failure} action={<RetryButton retry={retry} />} />;
+  return <FailureView retry={retry}>{describeFailure(failure)}</FailureView>;
 }
 
 /**

@@ -1,7 +1,7 @@
-import { Box, Card, CardContent, Chip, CircularProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Card, CardContent, Chip, Typography } from '@mui/material';
 import { FutureView, useRequestEveryRender, type Outcome } from '../components/FutureView';
 import { PlainPage } from '../components/PlainPage';
+import { FailureView, LoadingView } from '../components/stateViews';
 import { colors } from '../common/theme';
 import { AuthModel, type CertRecord } from '../models/auth';
 import { AccountStatus } from '../models/statuses';
@@ -26,16 +26,10 @@ export function MyCertPage() {
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
-}
-
 function CertView({ outcome }: { outcome: Outcome<CertRecord | undefined> }) {
-  if (outcome.kind === 'error') return <Centred><Typography>出错了</Typography></Centred>;
+  if (outcome.kind === 'error') return <FailureView>出错了</FailureView>;
   // Also a reply with an HTTP status other than 200, which yields nothing: the indicator stays.
-  if (outcome.kind === 'none' || outcome.value === undefined) {
-    return <Centred><CircularProgress aria-label="加载中" /></Centred>;
-  }
+  if (outcome.kind === 'none' || outcome.value === undefined) return <LoadingView />;
   const record = outcome.value;
   const certified = record.status === AccountStatus.certified;
   return (
