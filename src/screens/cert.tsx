@@ -1,7 +1,7 @@
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
 import { lightBlue } from '@mui/material/colors';
-import { lazy, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { asText } from '../common/text';
 import { colors } from '../common/theme';
 import { PlainPage } from '../components/PlainPage';
@@ -9,6 +9,7 @@ import { useLocalPhotoUrl, usePhotoUpload } from '../components/photoUpload';
 import { apiBase } from '../config';
 import { useNavigator } from '../navigation';
 import type { LocalFile } from '../platform/files';
+import { onDemand } from '../framework/onDemand';
 import { useScreenKey } from '../framework/pages';
 import { openStorage } from '../platform/storage';
 import { AuthFetchService, requireReply } from '../service/authFetch';
@@ -16,7 +17,7 @@ import { endpoints } from '../service/endpoints';
 import { describeFailure } from '../service/failure';
 
 // The viewer and its zoom library load when a photo is first tapped.
-const ImageView = lazy(() => import('./imageview').then((module) => ({ default: module.ImageView })));
+const ImageView = onDemand(() => import('./imageview').then((module) => module.ImageView));
 
 export type CertKind = 'vehicle' | 'driver' | 'driving' | 'bankcard';
 
