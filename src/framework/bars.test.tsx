@@ -26,6 +26,7 @@ function renderPages() {
   const raise = (page: string, ...texts: string[]) => act(() => {
     for (const text of texts) keys.get(page)!.showBar(text, 'red');
   });
+  const raiseNow = (page: string, text: string) => act(() => keys.get(page)!.showBar(text, 'green', { now: true }));
   const shown = () => screen.queryByRole('alert')?.textContent ?? null;
   /** Every bar text that comes up from now on, until none is left. */
   const seen = async () => {
@@ -37,7 +38,7 @@ function renderPages() {
     }, { timeout: 4000, interval: 5 });
     return texts;
   };
-  return { navigator, bars, raise, shown, seen };
+  return { navigator, bars, raise, raiseNow, shown, seen };
 }
 
 describe('bars belong to the page that raised them', () => {
@@ -45,6 +46,31 @@ describe('bars belong to the page that raised them', () => {
     const { raise, seen } = renderPages();
     await raise('root', 'first', 'second', 'third');
     expect(await seen()).toEqual(['first', 'second', 'third']);
+  });
+
+  it('lets a bar raised to show now end the page\'s bar on show and go before its waiting ones', async () => {
+    const { navigator, raise, raiseNow, shown, seen } = renderPages();
+    await raise('root', 'of the root');
+    await act(async () => void navigator.push('/a'));
+    await raise('a', '验证码已发送', 'queued on a');
+    expect(shown()).toBe('验证码已发送');
+    await raiseNow('a', '密码重置成功, 请使用新密码登录');
+    expect(shown()).toBe('密码重置成功, 请使用新密码登录');
+    expect(await seen()).toEqual(['密码重置成功, 请使用新密码登录', 'queued on a']);
+    await act(async () => navigator.pop());
+    expect(await seen()).toEqual(['of the root']);
+  });
+
+  it('puts a bar raised now by a covered page first among that page\'s bars, ending none on show', async () => {
+    const { navigator, raise, raiseNow, shown, seen } = renderPages();
+    await raise('root', 'cut off', 'queued');
+    await act(async () => void navigator.push('/a'));
+    await raise('a', 'on a');
+    await raiseNow('root', 'done');
+    expect(shown()).toBe('on a');
+    expect(await seen()).toEqual(['on a']);
+    await act(async () => navigator.pop());
+    expect(await seen()).toEqual(['done', 'cut off', 'queued']);
   });
 
   it('drops the bars of a page that another page replaced', async () => {

@@ -21,7 +21,8 @@ export interface ScreenKey {
   readonly args: object | undefined;
   /** False once the page has left the stack: such a page raises nothing and opens nothing. */
   isAlive(): boolean;
-  showBar(text: string, color: string): void;
+  /** `now`: the bar ends the page's bar on show and goes before its waiting ones. */
+  showBar(text: string, color: string, options?: { now?: boolean }): void;
   /** Opens a dialog or sheet on this page; the back key closes it with no result. */
   openOverlay<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
 }
@@ -170,8 +171,10 @@ function PageHost({ entry, name, isTop, body, renderFailure }: {
     route: entry.name,
     args: entry.args,
     isAlive: () => entry.alive,
-    showBar: (text, color) => {
-      if (entry.alive) bars.raiseFor(entry.id, text, color);
+    showBar: (text, color, { now = false } = {}) => {
+      if (!entry.alive) return;
+      const id = bars.raiseFor(entry.id, text, color);
+      if (now) bars.putFirst(id);
     },
     openOverlay,
   }), [entry, bars, openOverlay]);

@@ -81,7 +81,8 @@ export function CertPage() {
       const fields = Object.fromEntries(CERT_KINDS.map(({ kind, field }) => [field, held[kind]?.url]));
       const reply = requireReply(await service.authPost(endpoints.audit, fields));
       await (await openStorage()).setInt('status', 2);
-      screenKey.showBar(asText(reply.msg), colors.green500);
+      // The screen leaves by its timer: this text ends a bar in front of it, so it is seen.
+      screenKey.showBar(asText(reply.msg), colors.green500, { now: true });
       setTimeout(() => {
         // Only while this screen is the one the driver sees.
         const shown = mounted.current && screenKey.isAlive() && navigator.top.id === screenKey.pageId;

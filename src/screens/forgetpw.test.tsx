@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
+import { BAR_DURATION_MS } from '../framework/bars';
 import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
@@ -33,9 +34,9 @@ const runDelayed = () => act(async () => {
 });
 
 /** Recovery opened from the sign-in screen, as the driver reaches it. */
-async function openRecovery(handlers: Record<string, FakeHandler> = {}) {
+async function openRecovery(handlers: Record<string, FakeHandler> = {}, barDuration?: number) {
   const backend = new FakeBackend({ [CODE]: () => ok(undefined, '发送成功'), [RESET]: () => ok(undefined, '密码已重置'), ...handlers });
-  const view = await renderScreen('/login', { backend, storage: {} });
+  const view = await renderScreen('/login', { backend, storage: {}, barDuration });
   await view.user.click(await screen.findByRole('button', { name: '忘记密码?' }));
   await screen.findByRole('heading', { name: '忘记密码' });
   const raised = vi.spyOn(view.bars, 'raise');
@@ -121,6 +122,19 @@ describe('resetting the password', () => {
     expect(routes()).toEqual(['/login', '/login']);
     act(() => navigator.back());
     expect(routes()).toEqual(['/login']);
+  });
+
+  it('shows the success text before it leaves, though the code\'s bar still shows when the reply comes', async () => {
+    const { fill, confirm, askCode, routes } = await openRecovery({}, BAR_DURATION_MS);
+    await fill('13800000001', '', '');
+    await askCode();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('验证码已发送'));
+    await fill('', '135246', 'new-pw');
+    await confirm();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('密码已重置'));
+    expect(routes()).toEqual(['/login', '/forgetpw']);
+    await runDelayed();
+    expect(routes()).toEqual(['/login', '/login']);
   });
 
   it('replaces the screen only once for two presses before the first reply', async () => {
