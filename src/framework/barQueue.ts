@@ -72,8 +72,22 @@ export class BarQueue extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private readonly bottomActions = new Map<number, HTMLElement>();
+
+  /** The button at a page's bottom edge, which its bars show above (none: null). */
+  setBottomAction(owner: number, element: HTMLElement | null): void {
+    if (element === null) this.bottomActions.delete(owner);
+    else this.bottomActions.set(owner, element);
+  }
+
+  /** The bottom action of the page on show, if it has one. */
+  get bottomAction(): HTMLElement | undefined {
+    return this.shownPage === undefined ? undefined : this.bottomActions.get(this.shownPage);
+  }
+
   /** Which page is on top, and which pages are still on the stack (the others' bars are dropped). */
   follow(topPage: number, onStack: ReadonlySet<number>): void {
+    for (const owner of this.bottomActions.keys()) if (!onStack.has(owner)) this.bottomActions.delete(owner);
     const kept = this.queue.filter((bar) => onStack.has(bar.owner));
     if (topPage === this.shownPage && kept.length === this.queue.length) return;
     this.shownPage = topPage;

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { BarQueue } from './barQueue';
 import { BarsView } from './bars';
@@ -38,7 +39,7 @@ function renderPages() {
     }, { timeout: 4000, interval: 5 });
     return texts;
   };
-  return { navigator, bars, raise, raiseNow, shown, seen };
+  return { navigator, bars, keys, raise, raiseNow, shown, seen };
 }
 
 describe('bars belong to the page that raised them', () => {
@@ -114,5 +115,50 @@ describe('bars belong to the page that raised them', () => {
     expect(await seen()).toEqual(['on a']);
     await act(async () => navigator.pop());
     expect(await seen()).toEqual(['saved', 'queued', 'came while covered']);
+  });
+});
+
+describe('how a bar shows', () => {
+  it('goes in its time while the pointer rests on it, as after a tap', async () => {
+    const { raise, seen } = renderPages();
+    await raise('root', 'tapped');
+    await userEvent.setup().hover(screen.getByRole('alert'));
+    expect(await seen()).toEqual(['tapped']);
+  });
+
+  /** A bottom action whose box the test sets, as a screen's layout puts it. */
+  function actionAt(top: number, height = 48) {
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: top, width: 390, height });
+    return button;
+  }
+  const bottomOf = () => screen.getByRole('alert').closest<HTMLElement>('.MuiSnackbar-root')!.style.bottom;
+
+  it.each([
+    ['at the bottom edge', innerHeight - 48, `${48 + 8}px`],
+    ['scrolled into the lower half', innerHeight - 200, `${200 + 8}px`],
+    ['in the upper half', 100, ''],
+    ['scrolled out of view below', innerHeight + 10, ''],
+  ])('rises above its page\'s bottom action %s as far as it needs', async (_case, top, bottom) => {
+    const { keys, raise } = renderPages();
+    act(() => keys.get('root')!.bottomAction(actionAt(top)));
+    await raise('root', 'failed');
+    expect(bottomOf()).toBe(bottom);
+  });
+
+  it('follows the action as the page scrolls, and ignores the action of a covered page', async () => {
+    const { navigator, keys, raise } = renderPages();
+    const action = actionAt(innerHeight + 10);
+    act(() => keys.get('root')!.bottomAction(action));
+    await raise('root', 'failed');
+    expect(bottomOf()).toBe('');
+    action.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: innerHeight - 60, width: 390, height: 48 });
+    act(() => void document.dispatchEvent(new Event('scroll')));
+    expect(bottomOf()).toBe(`${60 + 8}px`);
+    await act(async () => void navigator.push('/a'));
+    await raise('a', 'on a');
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('on a'));
+    expect(bottomOf()).toBe('');
   });
 });

@@ -23,6 +23,8 @@ export interface ScreenKey {
   isAlive(): boolean;
   /** `now`: the bar ends the page's bar on show and goes before its waiting ones. */
   showBar(text: string, color: string, options?: { now?: boolean }): void;
+  /** A ref for the page's button at the bottom edge: its bars show above it while it is in view. */
+  bottomAction(element: HTMLElement | null): void;
   /** Opens a dialog or sheet on this page; the back key closes it with no result. */
   openOverlay<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
 }
@@ -176,6 +178,7 @@ function PageHost({ entry, name, isTop, body, renderFailure }: {
       const id = bars.raiseFor(entry.id, text, color);
       if (now) bars.putFirst(id);
     },
+    bottomAction: (element) => bars.setBottomAction(entry.id, element),
     openOverlay,
   }), [entry, bars, openOverlay]);
 

@@ -120,7 +120,7 @@ export function CertPage() {
           </Box>
         ))}
         <Box sx={{ height: 50 }} role="separator" />
-        <Button variant="contained" color="primary" sx={{ color: '#fff' }} onClick={() => void submitAction()}>
+        <Button ref={screenKey.bottomAction} variant="contained" color="primary" sx={{ color: '#fff' }} onClick={() => void submitAction()}>
           填写完毕, 提交认证
         </Button>
       </Box>
