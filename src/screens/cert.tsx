@@ -1,5 +1,5 @@
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, Divider, Typography } from '@mui/material';
 import { lightBlue } from '@mui/material/colors';
 import { useEffect, useRef, useState } from 'react';
 import { asText } from '../common/text';
@@ -111,7 +111,8 @@ export function CertPage() {
               variant="contained"
               disableElevation
               fullWidth
-              startIcon={<PhotoCameraIcon sx={{ fontSize: 18 }} />}
+              // Inline, as the button's own rule sets its icon to 20.
+              startIcon={<PhotoCameraIcon style={{ fontSize: 18 }} />}
               sx={{ bgcolor: lightBlue[300], color: '#fff' }}
               onClick={() => void getImage(kind)}
             >
@@ -119,7 +120,8 @@ export function CertPage() {
             </Button>
           </Box>
         ))}
-        <Box sx={{ height: 50 }} role="separator" />
+        {/* 50 high in all, its line in the middle. */}
+        <Divider sx={{ my: '24.5px' }} />
         <Button ref={screenKey.bottomAction} variant="contained" color="primary" sx={{ color: '#fff' }} onClick={() => void submitAction()}>
           填写完毕, 提交认证
         </Button>
