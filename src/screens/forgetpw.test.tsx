@@ -48,6 +48,8 @@ async function openRecovery(handlers: Record<string, FakeHandler> = {}, barDurat
     raised,
     field,
     routes: () => view.navigator.stack.map((entry) => entry.name),
+    /** The pages themselves: a sign-in screen replaced by another one has the same route name. */
+    pages: () => view.navigator.stack.map((entry) => entry.id),
     fill: async (phone: string, code: string, password: string) => {
       for (const [hint, text] of [['请输入手机号码', phone], ['请输入验证码', code], ['请输入新密码', password]]) {
         if (text) await view.user.type(field(hint), text);
@@ -140,7 +142,7 @@ describe('resetting the password', () => {
   it('replaces the screen only once for two presses before the first reply', async () => {
     const replies = [deferred<FakeReply>(), deferred<FakeReply>()];
     let next = 0;
-    const { backend, raised, fill, confirm, routes } = await openRecovery({ [RESET]: () => replies[next++].promise });
+    const { backend, raised, fill, confirm, routes, pages } = await openRecovery({ [RESET]: () => replies[next++].promise });
     await fill('13800000001', '135246', 'new-pw');
     await confirm();
     await confirm();
@@ -151,24 +153,28 @@ describe('resetting the password', () => {
     });
     expect(raised.mock.calls).toEqual([['第一次', colors.green600], ['第二次', colors.green600]]);
     expect(delayed).toHaveLength(2);
-    await runDelayed();
+    const [first, second] = delayed.splice(0);
+    act(() => first.run());
     expect(routes()).toEqual(['/login', '/login']);
+    const replaced = pages();
+    act(() => second.run());
+    expect(pages()).toEqual(replaced);
   });
 
   it.each([
     ['"去登录"', 'link'],
     ['the back key', 'back'],
   ] as const)('does nothing at the end of the 2 s once the driver has left by %s', async (_name, way) => {
-    const { user, navigator, fill, confirm, routes } = await openRecovery();
+    const { user, navigator, fill, confirm, routes, pages } = await openRecovery();
     await fill('13800000001', '135246', 'new-pw');
     await confirm();
     await waitFor(() => expect(delayed).toHaveLength(1));
     if (way === 'link') await user.click(screen.getByRole('button', { name: '去登录' }));
     else act(() => navigator.back());
-    const left = way === 'link' ? ['/login', '/login'] : ['/login'];
-    expect(routes()).toEqual(left);
+    expect(routes()).toEqual(way === 'link' ? ['/login', '/login'] : ['/login']);
+    const left = pages();
     await runDelayed();
-    expect(routes()).toEqual(left);
+    expect(pages()).toEqual(left);
   });
 
   it.each([
