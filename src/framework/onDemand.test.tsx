@@ -1,10 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { BarQueue } from './barQueue';
-import { Navigator } from './navigator';
 import { onDemand } from './onDemand';
-import { AppChromeProvider, PageStackView } from './pages';
+import { renderPageStack } from '../test/pageStack';
 
 const lostChunk = () => new TypeError('Failed to fetch dynamically imported module: /assets/screen-x.js');
 
@@ -20,21 +17,9 @@ function flakyLoad(failures: number) {
   });
 }
 
-/** A page stack whose route "/a" shows a screen loaded on demand; a failed page offers 重试. */
 function renderStack(load: ReturnType<typeof flakyLoad>) {
-  const navigator = new Navigator<{ '/a': undefined }>();
   const routes = { '/a': onDemand(load) };
-  render(
-    <AppChromeProvider navigator={navigator as unknown as Navigator} bars={new BarQueue()}>
-      <PageStackView
-        routes={routes}
-        frame={{}}
-        choice={<h1>首页</h1>}
-        renderFailure={(_failure, retry) => <button type="button" onClick={retry}>重试</button>}
-      />
-    </AppChromeProvider>,
-  );
-  return { navigator, routes, user: userEvent.setup() };
+  return { ...renderPageStack(routes), routes };
 }
 
 describe('a screen whose code loads on demand', () => {
