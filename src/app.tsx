@@ -1,6 +1,6 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { appTheme } from './common/theme';
 import { FutureView, useRequestEveryRender, type Outcome, type RequestSlot } from './components/FutureView';
 import { FailureView, LoadingView } from './components/stateViews';
@@ -12,6 +12,7 @@ import { useNavigator, type RouteName } from './navigation';
 import type { BarQueue } from './framework/barQueue';
 import { ErrorBoundary } from './framework/errorBoundary';
 import type { InAppPage } from './framework/inAppPage';
+import { onDemand } from './framework/onDemand';
 import { ModelRegistry, ModelScope, useWatch, type ModelFactory } from './framework/modelScope';
 import type { Navigator } from './framework/navigator';
 import { AppChromeProvider, PageStackView } from './framework/pages';
@@ -76,16 +77,11 @@ function Chosen({ outcome, retry }: { outcome: Outcome<StatusCheck>; retry: () =
 }
 
 // The bars' view loads with the first bar, so that the first screen does not wait for it.
-let loadedBarsView: typeof import('./framework/bars').BarsView | undefined;
-const loadBarsView = () => import('./framework/bars').then((module) => {
-  loadedBarsView = module.BarsView;
-  return { default: module.BarsView };
-});
-const LazyBarsView = lazy(loadBarsView);
+const BarsView = onDemand(() => import('./framework/bars').then((module) => module.BarsView));
 
 /** Loads the code of the bars and of the in-app page ahead, as tests need it at once. */
 export function preloadFrameParts(): Promise<unknown> {
-  return Promise.all([loadBarsView(), import('./platform/inAppFrame')]);
+  return Promise.all([BarsView.preload(), import('./platform/inAppFrame')]);
 }
 
 interface BarsProps {
@@ -95,13 +91,7 @@ interface BarsProps {
 
 function Bars(props: BarsProps) {
   const hasBar = useNotified(props.queue, () => props.queue.current !== undefined);
-  return hasBar ? <BarsOnDemand {...props} /> : null;
-}
-
-function BarsOnDemand(props: BarsProps) {
-  // Once the code is there the bars show at once; a lazy component pauses before it shows.
-  const [View] = useState(() => loadedBarsView ?? LazyBarsView);
-  return <Suspense fallback={null}><View {...props} /></Suspense>;
+  return hasBar ? <Suspense fallback={null}><BarsView {...props} /></Suspense> : null;
 }
 
 /** What a page shows in place of a screen that failed: the failure, and 重试 to mount it afresh. */

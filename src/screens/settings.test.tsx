@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { grey } from '@mui/material/colors';
@@ -29,7 +29,9 @@ describe('the settings screen', () => {
     const signOut = screen.getByRole('button', { name: '退出登录' });
     expect(signOut).toHaveStyle({ backgroundColor: colors.deepOrange, color: '#fff' });
     expect(signOut.parentElement).toHaveStyle({ backgroundColor: grey[100] });
-    expect(screen.getByRole('button', { name: '重置密码' })).toBeEnabled();
+    const entries = within(screen.getByRole('list')).getAllByRole('button');
+    expect(entries.map((entry) => entry.textContent)).toEqual(['重置密码', '关于我们']);
+    for (const entry of entries) expect(entry).toHaveStyle({ backgroundColor: '#fff' });
     expect(backend.requests).toHaveLength(0);
   });
 
