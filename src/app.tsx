@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { appTheme } from './common/theme';
 import { FutureView, useRequestEveryRender, type Outcome, type RequestSlot } from './components/FutureView';
 import { AuthModel } from './models/auth';
@@ -13,6 +13,7 @@ import type { InAppPage } from './framework/inAppPage';
 import { ModelRegistry, ModelScope, useWatch, type ModelFactory } from './framework/modelScope';
 import type { Navigator } from './framework/navigator';
 import { AppChromeProvider, PageStackView } from './framework/pages';
+import { takeOverPrerendered } from './framework/prerendered';
 import { useNotified } from './framework/useNotified';
 import { InAppPageView } from './platform/urlLauncher';
 import { routes } from './routes';
@@ -52,7 +53,8 @@ async function withScreenCode(result: unknown): Promise<unknown> {
   return result;
 }
 
-function Waiting() {
+/** The white screen with a spinner in its centre while no first screen is chosen. */
+export function Waiting() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
       <CircularProgress aria-label="加载中" />
@@ -83,6 +85,12 @@ function Chosen({ outcome, retry }: { outcome: Outcome<unknown>; retry: () => vo
   if (outcome.kind !== 'none') console.log('数据true');
   const route = choice.kind === 'route' ? choice.route : undefined;
   useEffect(() => navigator.noteRootChoice(route), [navigator, route]);
+  const decided = outcome.kind !== 'none';
+  // Before the paint that shows the chosen screen: index.html's view of it goes in the same frame.
+  useLayoutEffect(() => {
+    const root = document.getElementById('root');
+    if (decided && root) takeOverPrerendered(root);
+  }, [decided]);
 
   if (choice.kind === 'route') {
     const Screen = routes[choice.route];
