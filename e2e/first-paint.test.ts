@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, setUpJourneys, signInToken, storeSession } from './harness';
+import { openPage, setUpJourneys, signInToken, storeSession, type WatchedPage } from './harness';
 
 // What a driver sees from the first frame on, while the app's script is still on its way, and how
 // the app takes over the sign-in screen that index.html drew.
@@ -81,6 +81,16 @@ async function holdEntryScript(context: BrowserContext): Promise<() => void> {
   return release;
 }
 
+/** The app in a fresh context, its entry script held; `prepare` runs on the context first. */
+async function openHeld(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<{ watched: WatchedPage; release: () => void }> {
+  const context = await journeys.newContext();
+  await prepare?.(context);
+  const release = await holdEntryScript(context);
+  const watched = await openPage(context);
+  await watched.page.goto(`${journeys.standIn.origin}/`, { waitUntil: 'commit' });
+  return { watched, release };
+}
+
 const recording = (page: Page) => page.evaluate(() => window.firstPaintRecording!);
 
 async function framesUntilTakeover(page: Page): Promise<Frame[]> {
@@ -90,11 +100,7 @@ async function framesUntilTakeover(page: Page): Promise<Frame[]> {
 
 describe('the sign-in screen before the script', () => {
   it('is on screen in every frame from the first to the app\'s own form, at the same place', async () => {
-    const context = await journeys.newContext();
-    await context.addInitScript(recordFrames);
-    const release = await holdEntryScript(context);
-    const watched = await openPage(context);
-    await watched.page.goto(`${journeys.standIn.origin}/`, { waitUntil: 'commit' });
+    const { watched, release } = await openHeld((context) => context.addInitScript(recordFrames));
     await expect.poll(async () => (await recording(watched.page)).frames.length).toBeGreaterThanOrEqual(10);
     release();
 
@@ -107,11 +113,8 @@ describe('the sign-in screen before the script', () => {
   });
 
   it('keeps what the driver typed, and the field he was typing in, when the app takes over', async () => {
-    const context = await journeys.newContext();
-    const release = await holdEntryScript(context);
-    const watched = await openPage(context);
+    const { watched, release } = await openHeld();
     const { page } = watched;
-    await page.goto(`${journeys.standIn.origin}/`, { waitUntil: 'commit' });
     await page.getByLabel('请输入手机号码').fill('13800000001');
     await page.getByLabel('请输入密码').fill('123456');
     release();
@@ -126,15 +129,12 @@ describe('the sign-in screen before the script', () => {
   });
 
   it('carries out a press of "立即登录" made before the script was there: one sign-in with the typed values', async () => {
-    const context = await journeys.newContext();
-    const release = await holdEntryScript(context);
-    const watched = await openPage(context);
+    const { watched, release } = await openHeld();
     const { page } = watched;
     const signIns: Request[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/user/public/dologin')) signIns.push(request);
     });
-    await page.goto(`${journeys.standIn.origin}/`, { waitUntil: 'commit' });
     await page.getByLabel('请输入手机号码').fill('13800000001');
     await page.getByLabel('请输入密码').fill('123456');
     await page.getByRole('button', { name: '立即登录' }).click();
@@ -155,12 +155,11 @@ describe.each([
   ['13800000002', 0, '/cert'],
 ])('a stored session of driver %s (account status %i)', (mobile, status, route) => {
   it(`shows no sign-in form in any frame on the way to ${route}`, async () => {
-    const context = await journeys.newContext();
-    await storeSession(context, journeys.standIn.origin, await signInToken(journeys.standIn.origin, mobile, '123456'), status);
-    await context.addInitScript(recordFrames);
-    const release = await holdEntryScript(context);
-    const watched = await openPage(context);
-    await watched.page.goto(`${journeys.standIn.origin}/`, { waitUntil: 'commit' });
+    const token = await signInToken(journeys.standIn.origin, mobile, '123456');
+    const { watched, release } = await openHeld(async (context) => {
+      await storeSession(context, journeys.standIn.origin, token, status);
+      await context.addInitScript(recordFrames);
+    });
     await expect.poll(async () => (await recording(watched.page)).frames.length).toBeGreaterThanOrEqual(10);
     if (status === 1) {
       await watched.page.getByRole('button', { name: '菜单' }).waitFor({ state: 'visible' });
