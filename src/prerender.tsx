@@ -3,7 +3,8 @@ import { CacheProvider } from '@emotion/react';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
-import { AppFrame, pageFailure, Waiting } from './app';
+import { AppFrame, pageFailure } from './app';
+import { LoadingView } from './components/stateViews';
 import { BarQueue } from './framework/barQueue';
 import { Navigator } from './framework/navigator';
 import { PageStackView } from './framework/pages';
@@ -28,7 +29,7 @@ function HomeShell() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <HomeBar hasMessage={false} tabTitles={makeTabs().map(({ title }) => title)} tab={0} onTab={ignore} onMenu={ignore} onMessages={ignore} />
-      <Box sx={{ flex: 1, minHeight: 0 }}><Waiting /></Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}><LoadingView /></Box>
     </div>
   );
 }
@@ -71,7 +72,7 @@ export function prerenderViews(): PrerenderedViews {
   const views = {
     login: render(cache, <LoginPage />),
     home: render(cache, <HomeShell />),
-    waiting: render(cache, <Waiting />),
+    waiting: render(cache, <LoadingView />),
   };
   return { views, styles: styleElements(cache) };
 }

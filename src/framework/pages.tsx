@@ -67,10 +67,6 @@ export function useNavigatorOf<M extends RouteMapBase>(): Navigator<M> {
   return useChrome().navigator as unknown as Navigator<M>;
 }
 
-export function useBarQueue(): BarQueue {
-  return useChrome().bars;
-}
-
 export function useInAppPage(): InAppPage {
   return useChrome().inAppPage;
 }

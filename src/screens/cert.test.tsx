@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { pickedFile, type LocalFile } from '../platform/files';
 import { setImagePicker } from '../platform/imagePicker';
@@ -59,12 +59,6 @@ beforeEach(() => {
     revokeObjectURL: (url: string) => void revoked.push(url),
   }));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setImagePicker(undefined);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 async function openCert(handlers: Record<string, FakeHandler> = {}) {

@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
@@ -7,11 +7,10 @@ import { renderScreen } from '../test/renderScreen';
 const CODE = '/user/public/findpasswordcode';
 const RESET = '/user/public/passwordreset';
 
-let log: ReturnType<typeof vi.spyOn>;
 /** Two-second steps, held back so that the test decides when the time is over; other timers run. */
 let delayed: Array<{ run: () => void; ms: number | undefined }>;
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   delayed = [];
   const realSetTimeout = globalThis.setTimeout;
   vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number, ...rest: unknown[]) => {
@@ -21,11 +20,6 @@ beforeEach(() => {
     }
     return realSetTimeout(run, ms, ...rest);
   }) as typeof setTimeout);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  log.mockRestore();
 });
 
 const runDelayed = () => act(async () => {

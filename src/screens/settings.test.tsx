@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { grey } from '@mui/material/colors';
 import type { StoredValue } from '../platform/storageFormat';
@@ -7,8 +7,6 @@ import { deferred, FakeBackend, ok, refuse, type FakeReply } from '../test/fakeB
 import { renderScreen } from '../test/renderScreen';
 
 const LOGOUT = '/user/public/logout';
-
-afterEach(() => vi.unstubAllGlobals());
 
 /** The settings screen above another screen, as the home screen's side menu leaves it. */
 async function openSettings(reply: () => FakeReply | Promise<FakeReply> = () => ok(), storage: Record<string, StoredValue> = { token: 't', status: 1 }) {
