@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { defineConfig, runnerImport, type Plugin, type Rollup } from 'vite';
+import { defineConfig, runnerImport, type Alias, type Plugin, type Rollup } from 'vite';
 import { precompressFolder } from './server/static';
 import type { PrerenderedViews } from './src/prerender';
 import { BOOT_ID, PRESSED_ATTRIBUTE } from './src/framework/prerendered';
@@ -19,6 +19,31 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/**
+ * The app runs on preact/compat instead of react-dom: the same components and hooks, with a runtime
+ * a fraction of the size and start-up work. The tests run on it too (vitest.config.ts).
+ */
+export const RUNTIME_ALIASES: Alias[] = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^@emotion\/use-insertion-effect-with-fallbacks$/, replacement: resolve(import.meta.dirname, 'src/runtime/insertionEffect.ts') },
+  // MUI asks for this one's CommonJS build by name, which its React import would keep out of reach.
+  { find: /^react-transition-group\/cjs\//, replacement: 'react-transition-group/esm/' },
+];
+
+/**
+ * Packages that import React, as the start of their names. Outside a build they are taken through
+ * the bundler's resolution instead of Node's, so the aliases reach them.
+ */
+export const REACT_PACKAGES = ['@mui/', '@emotion/', '@testing-library/', '@tanstack/react-virtual', 'react-zoom-pan-pinch', 'react-transition-group'];
+
+const startsWith = (prefixes: readonly string[]) => prefixes.map((prefix) => new RegExp(`^${prefix.replace(/[/.-]/g, '\\$&')}`));
 
 const SIGN_IN_SCREEN = 'src/screens/login.tsx';
 
@@ -143,6 +168,9 @@ export function prerenderFirstScreens(storagePrefix: string): Plugin {
       const { module } = await runnerImport<{ prerenderViews(): PrerenderedViews }>('/src/prerender.tsx', {
         configFile: false,
         logLevel: 'error',
+        resolve: { alias: RUNTIME_ALIASES },
+        // Their builds for Node are CommonJS, which the runner does not run inline; their "module" builds are ESM.
+        environments: { inline: { resolve: { noExternal: startsWith(REACT_PACKAGES), conditions: ['module'], mainFields: ['module'] } } },
       });
       const { views, styles } = module.prerenderViews();
       const boot = `<div id="${BOOT_ID}">${Object.entries(views).map(([view, markup]) => `<div data-view="${view}">${markup}</div>`).join('')}</div>`;
@@ -157,6 +185,7 @@ export function prerenderFirstScreens(storagePrefix: string): Plugin {
 export default defineConfig({
   plugins: [react(), prerenderFirstScreens('CapacitorStorage.'), signInPreload('CapacitorStorage.'), precompress()],
   base: './',
+  resolve: { alias: RUNTIME_ALIASES },
   build: {
     // Current browsers and Android web views: class fields and the like stay as written.
     target: 'es2022',

@@ -1,8 +1,13 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { REACT_PACKAGES, RUNTIME_ALIASES } from './vite.config';
 
 export default defineConfig({
   plugins: [react()],
+  // The packages' ES module builds, the ones a build takes, so that their imports go through the aliases
+  // (Node's resolution, the test runner's default, picks CommonJS builds, whose requires pass them by).
+  resolve: { alias: [{ find: /^react-dom\/test-utils$/, replacement: fileURLToPath(new URL('src/test/act.ts', import.meta.url)) }, ...RUNTIME_ALIASES], mainFields: ['module', 'main'], conditions: ['module', 'node', 'development|production'] },
   test: {
     // The app puts each failure's detail on the console; the tests that care spy on it.
     onConsoleLog: (log) => !log.startsWith('failure:'),
@@ -14,6 +19,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          server: { deps: { inline: REACT_PACKAGES } },
         },
       },
       {

@@ -1,6 +1,15 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
+import { options } from 'preact';
 import { afterEach, vi } from 'vitest';
+
+// The runtime runs effects once the browser has drawn the frame; jsdom draws nothing, and its
+// frames are a 16 ms clock that a test may fake. Here a frame is drawn as soon as the task ends,
+// with Node's own setImmediate, which no fake clock replaces.
+const frameDrawn = setImmediate;
+options.requestAnimationFrame = (callback) => {
+  frameDrawn(callback);
+};
 
 // Every test starts from the same app: nothing mounted, real timers and globals, the platform
 // layers as the browser has them, empty storage and a bare address. The layers are imported only

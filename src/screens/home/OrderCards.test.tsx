@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler, useState } from 'react';
+import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../models/orders';
+import { countCommits } from '../../test/commits';
 import { fakeLayout } from '../../test/layout';
 import { OrderCards } from './OrderCards';
 
@@ -26,13 +27,11 @@ function countedOrders(count: number) {
   return { records, builds };
 }
 
-function List({ records, onCommit }: { records: readonly OrderRecord[]; onCommit: () => void }) {
+function List({ records }: { records: readonly OrderRecord[] }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div ref={setScroller} data-testid="scroller">
-      <Profiler id="cards" onRender={onCommit}>
-        <OrderCards scroller={scroller} records={records} memories={new Map()} storageKey="undeparted" onOpen={() => {}} />
-      </Profiler>
+      <OrderCards scroller={scroller} records={records} memories={new Map()} storageKey="undeparted" onOpen={() => {}} />
     </div>
   );
 }
@@ -50,8 +49,8 @@ beforeEach(() => {
 
 async function mount(count: number) {
   const { records, builds } = countedOrders(count);
-  const commits = { count: 0 };
-  render(<List records={records} onCommit={() => { commits.count += 1; }} />);
+  const commits = countCommits();
+  render(<List records={records} />);
   await act(async () => {});
   const scroller = screen.getByTestId('scroller');
   const scrollTo = async (top: number) => {
