@@ -7,7 +7,11 @@ export default defineConfig({
   plugins: [react()],
   // The packages' ES module builds, the ones a build takes, so that their imports go through the aliases
   // (Node's resolution, the test runner's default, picks CommonJS builds, whose requires pass them by).
-  resolve: { alias: [{ find: /^react-dom\/test-utils$/, replacement: fileURLToPath(new URL('src/test/act.ts', import.meta.url)) }, ...RUNTIME_ALIASES], mainFields: ['module', 'main'], conditions: ['module', 'node', 'development|production'] },
+  resolve: {
+    alias: [{ find: /^react-dom\/test-utils$/, replacement: fileURLToPath(new URL('src/test/act.ts', import.meta.url)) }, ...RUNTIME_ALIASES],
+    mainFields: ['module', 'main'],
+    conditions: ['module', 'node', 'development|production'],
+  },
   test: {
     // The app puts each failure's detail on the console; the tests that care spy on it.
     onConsoleLog: (log) => !log.startsWith('failure:'),
