@@ -20,8 +20,8 @@ export function SettingsPage() {
   const logoutAction = async () => {
     try {
       await auth.logout();
-      if (!screenKey.isAlive()) return;
-      // Sign-in becomes the only screen, so back cannot return to the settings or the home screen.
+      // The session is gone wherever the driver went meanwhile: sign-in becomes the only screen, so
+      // back cannot return to the settings or the home screen.
       void navigator.pushNamedAndRemoveAll('/login');
     } catch (failure) {
       showFailure(screenKey, failure);
