@@ -54,7 +54,7 @@ async function withScreenCode(result: unknown): Promise<unknown> {
 
 function Waiting() {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
+    <Box component="main" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
       <CircularProgress aria-label="加载中" />
     </Box>
   );
@@ -62,7 +62,7 @@ function Waiting() {
 
 function FailureView({ failure, action }: { failure: unknown; action?: ReactNode }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
       <Typography>{describeFailure(failure)}</Typography>
       {action}
     </Box>

@@ -1,4 +1,4 @@
-import { Box, Button, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, Button, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockIcon from '@mui/icons-material/Lock';
@@ -52,10 +52,12 @@ export function SettingsPage() {
 
 function Entry({ icon, onClick, children }: { icon: ReactNode; onClick: () => void; children: string }) {
   return (
-    <ListItemButton onClick={onClick} divider sx={{ bgcolor: '#fff', '&:hover': { bgcolor: '#fff' } }}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={children} />
-      <ChevronRightIcon color="action" />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} divider sx={{ bgcolor: '#fff', '&:hover': { bgcolor: '#fff' } }}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={children} />
+        <ChevronRightIcon color="action" />
+      </ListItemButton>
+    </ListItem>
   );
 }

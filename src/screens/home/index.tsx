@@ -157,30 +157,32 @@ export function HomePage() {
           {tabs.map(({ title }) => <Tab key={title} label={title} />)}
         </Tabs>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" aria-label={tab.title}>
-        <SmartRefresher
-          key={tab.storageKey}
-          controller={tab.refreshController}
-          onRefresh={() => _onRefresh(orders, tab.status).catch(ignore)}
-          onLoading={() => _onLoading(orders, tab.status).catch(ignore)}
-        >
-          {(scroller) => (records.length === 0
-            ? <Empty />
-            : (
-              <OrderCards
-                scroller={scroller}
-                records={records}
-                memories={scrollMemories}
-                storageKey={tab.storageKey}
-                onOpen={(index) => {
-                  // The record at this index when the card is tapped, not when it was built.
-                  const record: unknown = orders.list(tab.status).data[index];
-                  const id = typeof record === 'object' && record !== null ? (record as Record<string, unknown>).joborderid : undefined;
-                  void navigator.push('/order', { id: id as number });
-                }}
-              />
-            ))}
-        </SmartRefresher>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" aria-label={tab.title}>
+          <SmartRefresher
+            key={tab.storageKey}
+            controller={tab.refreshController}
+            onRefresh={() => _onRefresh(orders, tab.status).catch(ignore)}
+            onLoading={() => _onLoading(orders, tab.status).catch(ignore)}
+          >
+            {(scroller) => (records.length === 0
+              ? <Empty />
+              : (
+                <OrderCards
+                  scroller={scroller}
+                  records={records}
+                  memories={scrollMemories}
+                  storageKey={tab.storageKey}
+                  onOpen={(index) => {
+                    // The record at this index when the card is tapped, not when it was built.
+                    const record: unknown = orders.list(tab.status).data[index];
+                    const id = typeof record === 'object' && record !== null ? (record as Record<string, unknown>).joborderid : undefined;
+                    void navigator.push('/order', { id: id as number });
+                  }}
+                />
+              ))}
+          </SmartRefresher>
+        </Box>
       </Box>
     </div>
   );
