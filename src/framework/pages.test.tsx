@@ -7,7 +7,7 @@ import { BarQueue } from './barQueue';
 import { Navigator, syncWithHistory } from './navigator';
 import { AppChromeProvider, PageStackView, useNavigatorOf, useScreenKey } from './pages';
 
-type Routes = { '/menu': undefined; '/form': undefined };
+type Routes = { '/form': undefined };
 
 /** Fails on its second render, once the dialog around it has opened. */
 function Broken() {
@@ -64,31 +64,28 @@ function Sheet({ close }: { close: () => void }) {
   );
 }
 
-let nav: Navigator<Routes>;
 let stop: () => void = () => {};
 
 function renderApp() {
-  nav = new Navigator<Routes>();
-  nav.noteRootChoice('/menu');
-  stop = syncWithHistory(nav as unknown as Navigator);
+  const navigator = new Navigator<Routes>();
+  navigator.noteRootChoice('/menu');
+  stop = syncWithHistory(navigator as unknown as Navigator);
   render(
-    <AppChromeProvider navigator={nav as unknown as Navigator} bars={new BarQueue()}>
+    <AppChromeProvider navigator={navigator as unknown as Navigator} bars={new BarQueue()}>
       <PageStackView
-        routes={{ '/menu': MenuPage, '/form': FormPage }}
+        routes={{ '/form': FormPage }}
         frame={{}}
         choice={<MenuPage />}
         renderFailure={(_failure, retry) => <button onClick={retry}>重试</button>}
       />
     </AppChromeProvider>,
   );
-  return userEvent.setup();
+  return { navigator, user: userEvent.setup() };
 }
 
 const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-const backdrop = () => {
-  const all = document.querySelectorAll('[data-route="/form"] .MuiBackdrop-root');
-  return all[all.length - 1] as HTMLElement;
-};
+// The newest one, wherever it is mounted: the side menu's stays beneath it.
+const backdrop = () => [...document.querySelectorAll<HTMLElement>('.MuiBackdrop-root')].at(-1) as HTMLElement;
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -108,7 +105,7 @@ describe('the page on top after a dialog or sheet of it closes', () => {
     ['a sheet closed by its entry', '选照片', async () => userEvent.click(screen.getByRole('button', { name: '取消' }))],
     ['a dialog failing while it opens', '坏按钮', async () => userEvent.click(await screen.findByRole('button', { name: '重试' }))],
   ])('is neither hidden nor inert, with the side menu of the page beneath still open: %s', async (_case, opener, closeIt) => {
-    const user = renderApp();
+    const { navigator, user } = renderApp();
     await user.click(screen.getByRole('button', { name: '菜单' }));
     await user.click(screen.getByRole('button', { name: '设置' }));
     const form = document.querySelector('[data-route="/form"]') as HTMLElement;
@@ -123,7 +120,7 @@ describe('the page on top after a dialog or sheet of it closes', () => {
     expect(screen.getByRole('button', { name: '提交' })).toBeInTheDocument();
     expect(document.querySelector('[data-route="/menu"]')).toHaveAttribute('aria-hidden', 'true');
     // The menu is still open beneath and shows again once its page is on top.
-    await act(async () => nav.pop());
+    await act(async () => navigator.pop());
     expect(screen.getByRole('button', { name: '设置' })).toBeInTheDocument();
   });
 });
