@@ -5,7 +5,8 @@ import { appTheme } from './common/theme';
 import { FutureView, useRequestEveryRender, type Outcome, type RequestSlot } from './components/FutureView';
 import { AuthModel } from './models/auth';
 import { OrdersModel } from './models/orders';
-import { UserModel } from './models/user';
+import { AccountStatus } from './models/statuses';
+import { UserModel, type StatusCheck } from './models/user';
 import { useNavigator, type RouteName } from './navigation';
 import type { BarQueue } from './framework/barQueue';
 import { ErrorBoundary } from './framework/errorBoundary';
@@ -34,19 +35,20 @@ export type FirstScreen =
   | { readonly kind: 'failed'; readonly failure: unknown };
 
 /** The first screen for the newest status check's result (absent while none has come). */
-export function chooseFirstScreen(outcome: Outcome<unknown>): FirstScreen {
+export function chooseFirstScreen(outcome: Outcome<StatusCheck>): FirstScreen {
   if (outcome.kind === 'none') return { kind: 'waiting' };
-  const result = outcome.kind === 'value' ? outcome.value : outcome.error;
-  if (result === SESSION_REFUSED) return { kind: 'route', route: '/login' };
-  if (typeof result !== 'object' || result === null || result instanceof Error) return { kind: 'failed', failure: result };
-  const { status } = result as { status?: unknown };
-  if (status === 1 || status === 2) return { kind: 'route', route: '/home' };
-  if (status === 0) return { kind: 'route', route: '/cert' };
+  const result: StatusCheck = outcome.kind === 'value' ? outcome.value : { kind: 'failed', failure: outcome.error };
+  if (result.kind === 'failed') {
+    return result.failure === SESSION_REFUSED ? { kind: 'route', route: '/login' } : { kind: 'failed', failure: result.failure };
+  }
+  const { status } = result.profile;
+  if (status === AccountStatus.certified || status === AccountStatus.submitted) return { kind: 'route', route: '/home' };
+  if (status === AccountStatus.uncertified) return { kind: 'route', route: '/cert' };
   return { kind: 'waiting' };
 }
 
 /** Holds a check's result until the code of the screen it leads to has loaded. */
-async function withScreenCode(result: unknown): Promise<unknown> {
+async function withScreenCode(result: StatusCheck): Promise<StatusCheck> {
   const choice = chooseFirstScreen({ kind: 'value', value: result });
   if (choice.kind === 'route') await routes[choice.route].preload().catch(() => {});
   return result;
@@ -73,11 +75,11 @@ function RetryButton({ retry }: { retry: () => void }) {
   return <Button variant="contained" onClick={retry}>重试</Button>;
 }
 
-function FirstScreenView({ slot, retry }: { slot: RequestSlot<unknown>; retry: () => void }) {
+function FirstScreenView({ slot, retry }: { slot: RequestSlot<StatusCheck>; retry: () => void }) {
   return <FutureView slot={slot}>{(outcome) => <Chosen outcome={outcome} retry={retry} />}</FutureView>;
 }
 
-function Chosen({ outcome, retry }: { outcome: Outcome<unknown>; retry: () => void }) {
+function Chosen({ outcome, retry }: { outcome: Outcome<StatusCheck>; retry: () => void }) {
   const navigator = useNavigator();
   const choice = chooseFirstScreen(outcome);
   if (outcome.kind !== 'none') console.log('数据true');

@@ -1,4 +1,5 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
+import { AccountStatus } from './models/statuses';
 import type { RouteName } from './navigation';
 import type { Navigator } from './framework/navigator';
 
@@ -95,7 +96,7 @@ export function preloadOnIntent(navigator: Navigator, preload: (name: RouteName)
 /** The screen the app will most likely start on, from the stored session: its code is fetched at once. */
 export function likelyFirstRoute(token: string | undefined, status: number | undefined): RouteName {
   if (token === undefined) return '/login';
-  return status === 0 ? '/cert' : '/home';
+  return status === AccountStatus.uncertified ? '/cert' : '/home';
 }
 
 /** How long no file or call may have finished before the network counts as quiet. */

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BarQueue } from './barQueue';
-import { Navigator, syncWithHistory } from './navigator';
+import { Navigator, syncWithHistory, watchFrameHistory } from './navigator';
 import { AppChromeProvider, PageStackView, useScreenKey } from './pages';
 
 type Routes = { '/a': undefined; '/b': { id: number }; '/c': undefined };
@@ -118,6 +118,65 @@ describe('the back key', () => {
     expect(navigator.depth()).toBe(0);
     expect(window.history.length).toBeGreaterThanOrEqual(start);
     expect(window.location.hash).toBe('#/a');
+    stop();
+  });
+});
+
+describe('the back key over a framed page', () => {
+  afterEach(() => window.history.replaceState(null, '', '#'));
+
+  const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 120));
+  // A frame's pushState or fragment change: the tab's history grows while the app's own entry stays current.
+  const frameAdds = (entries: number) => {
+    for (let entry = 0; entry < entries; entry += 1) window.history.pushState(window.history.state, '');
+  };
+
+  function framedPage() {
+    const navigator = new Navigator<Routes>();
+    navigator.noteRootChoice('/a');
+    const stop = syncWithHistory(navigator);
+    void navigator.push('/b', { id: 1 });
+    const start = window.history.length;
+    void navigator.push('/c');
+    const unwatch = watchFrameHistory();
+    return { navigator, start, done: () => (unwatch(), stop()) };
+  }
+
+  it.each([
+    ['one back key, after the app has seen them', 30, 120, () => window.history.back()],
+    ['its arrow, before the app has seen them', 4, 0, (navigator: Navigator<Routes>) => navigator.pop()],
+    ['its arrow, after the app has seen them', 4, 120, (navigator: Navigator<Routes>) => navigator.pop()],
+  ])('leaves a page by %s over every entry its frame added, and one back key then pops the page beneath', async (_case, entries, wait, leave) => {
+    const { navigator, start, done } = framedPage();
+    frameAdds(entries);
+    await new Promise((resolve) => setTimeout(resolve, wait));
+
+    leave(navigator);
+    await popped();
+    expect(navigator.top.name).toBe('/b');
+    await settled();
+    expect(window.location.hash).toBe('#/b');
+    expect(window.history.length).toBe(start);
+
+    window.history.back();
+    await popped();
+    expect(navigator.depth()).toBe(0);
+    expect(window.location.hash).toBe('#/a');
+    done();
+  });
+
+  it('looks at the history only while a frame is on screen', () => {
+    const interval = vi.spyOn(window, 'setInterval');
+    const clear = vi.spyOn(window, 'clearInterval');
+    const navigator = new Navigator<Routes>();
+    const stop = syncWithHistory(navigator);
+    void navigator.push('/c');
+    expect(interval).not.toHaveBeenCalled();
+    const unwatch = watchFrameHistory();
+    expect(interval).toHaveBeenCalledOnce();
+    unwatch();
+    expect(clear).toHaveBeenCalledOnce();
     stop();
   });
 });

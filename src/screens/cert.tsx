@@ -2,17 +2,14 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
 import { lightBlue } from '@mui/material/colors';
 import { lazy, useEffect, useRef, useState } from 'react';
-import { asText } from '../common/text';
 import { colors } from '../common/theme';
 import { PlainPage } from '../components/PlainPage';
 import { useLocalPhotoUrl, usePhotoUpload } from '../components/photoUpload';
-import { apiBase } from '../config';
 import { useNavigator } from '../navigation';
 import type { LocalFile } from '../platform/files';
+import { useRead } from '../framework/modelScope';
 import { useScreenKey } from '../framework/pages';
-import { openStorage } from '../platform/storage';
-import { AuthFetchService, requireReply } from '../service/authFetch';
-import { endpoints } from '../service/endpoints';
+import { AuthModel } from '../models/auth';
 import { describeFailure } from '../service/failure';
 
 // The viewer and its zoom library load when a photo is first tapped.
@@ -53,8 +50,8 @@ const MOVE_ON_MS = 2000;
 export function CertPage() {
   const screenKey = useScreenKey();
   const navigator = useNavigator();
-  const [service] = useState(() => new AuthFetchService(apiBase));
-  const { upload, strip } = usePhotoUpload(service, '正在上传照片');
+  const auth = useRead(AuthModel);
+  const { upload, strip } = usePhotoUpload((file) => auth.uploadCertPhoto(file), '正在上传照片');
   const [photos, setPhotos] = useState<Partial<Record<CertKind, CertPhoto>>>({});
   // The first-screen choice may put another screen in this page's place; then this one has ended.
   const mounted = useRef(true);
@@ -66,7 +63,7 @@ export function CertPage() {
     const photo = await upload();
     if (photo === undefined) return;
     setPhotos((held) => ({ ...held, [kind]: { file: photo.file, url: photo.url } }));
-    screenKey.showBar(asText(photo.msg), colors.green500);
+    screenKey.showBar(photo.msg, colors.green500);
   }
 
   async function submitAction(): Promise<void> {
@@ -78,9 +75,7 @@ export function CertPage() {
     }
     try {
       const fields = Object.fromEntries(CERT_KINDS.map(({ kind, field }) => [field, held[kind]?.url]));
-      const reply = requireReply(await service.authPost(endpoints.audit, fields));
-      await (await openStorage()).setInt('status', 2);
-      screenKey.showBar(asText(reply.msg), colors.green500);
+      screenKey.showBar(await auth.submitCert(fields), colors.green500);
       setTimeout(() => {
         // Only while this screen is the one the driver sees.
         const shown = mounted.current && screenKey.isAlive() && navigator.top.id === screenKey.pageId;

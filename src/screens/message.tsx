@@ -2,7 +2,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Card, CircularProgress, List, ListItemButton, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
-import { asText } from '../common/text';
 import { FutureView, useRequestEveryRender } from '../components/FutureView';
 import { PlainPage } from '../components/PlainPage';
 import { UserModel, type MessageRecord } from '../models/user';
@@ -15,8 +14,7 @@ export function MessagePage() {
   const slot = useRequestEveryRender(() => user.getMessage());
 
   const open = (record: MessageRecord) => {
-    // The order's id goes on as the backend sent it.
-    void navigator.push('/order', { id: record.joborderid as number });
+    void navigator.push('/order', { id: record.joborderid });
   };
 
   return (
@@ -49,12 +47,12 @@ function MessageCard({ record, onOpen }: { record: MessageRecord; onOpen: () => 
     <Card component="li">
       <ListItemButton onClick={onOpen} alignItems="flex-start">
         <ListItemText
-          primary={asText(record.message)}
+          primary={record.message}
           secondary={
             <>
-              {`[${asText(record.start_address)}] 到 [${asText(record.end_address)}]`}
+              {`[${record.start_address}] 到 [${record.end_address}]`}
               <br />
-              {asText(record.add_time)}
+              {record.add_time}
             </>
           }
         />

@@ -83,10 +83,12 @@ describe('the record', () => {
   it.each([
     ['without data', undefined],
     ['whose data is a list', ['浙A12345']],
-  ])('shows empty cards for a reply %s', async (_name, data) => {
+  ])('shows empty cards for a reply %s, naming only the endpoint on the console', async (_name, data) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await openMyCert([() => ok(data)]);
     await waitFor(() => expect(rows().map(([, value]) => value)).toEqual(['', '', '', '', '', '']));
     expect(chip()).toHaveAttribute('data-color', colors.yellow);
+    expect(warn.mock.calls).toEqual([['dropped a reply record of /user/profile/getaudit']]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderRecord } from '../../models/orders';
 import { OrderCards } from './OrderCards';
 
 const VIEWPORT = 600;
@@ -15,7 +16,7 @@ function countedOrders(count: number) {
       builds[i] += 1;
       return `DD${String(i).padStart(4, '0')}`;
     },
-    carriage: 1000 + i,
+    carriage: String(1000 + i),
     countrysubdivisionname: '浙江省杭州市',
     consicountrysubdivisionname: '江苏省南京市',
     descriptionofgoods: '钢材',
@@ -24,7 +25,7 @@ function countedOrders(count: number) {
   return { records, builds };
 }
 
-function List({ records, onCommit }: { records: readonly unknown[]; onCommit: () => void }) {
+function List({ records, onCommit }: { records: readonly OrderRecord[]; onCommit: () => void }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div ref={setScroller} data-testid="scroller">

@@ -1,6 +1,5 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { asText } from '../../common/text';
 import { colors } from '../../common/theme';
 import type { OrderRecord } from '../../models/orders';
 import type { StorageKey } from './tabs';
@@ -19,14 +18,9 @@ export interface ScrollMemory {
 
 export type ScrollMemories = Map<StorageKey, ScrollMemory>;
 
-/** Only an object can be shown as a card; anything else a page holds takes no room. */
-const isRecord = (value: unknown): value is OrderRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // Styles are plain constants: a card costs no style work when it scrolls into view.
 const container: CSSProperties = { position: 'relative', width: '100%' };
 const slot: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, padding: '8px 10px 0' };
-const emptySlot: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
 const card: CSSProperties = {
   display: 'block', width: '100%', margin: 0, padding: 12, border: 0, borderRadius: 4, textAlign: 'left',
   font: 'inherit', fontSize: '1rem', lineHeight: 1.5, color: 'rgba(0, 0, 0, 0.87)', background: '#fff', cursor: 'pointer',
@@ -73,13 +67,13 @@ const OrderCard = memo(function OrderCard({ order, index, onOpen }: {
   return (
     <button type="button" style={card} onClick={() => onOpen(index)}>
       <span style={firstLine}>
-        <span style={orderNumber}>{asText(order.jobordernumber)}</span>
-        <span style={charge}>{`¥${asText(order.carriage)}`}</span>
+        <span style={orderNumber}>{order.jobordernumber}</span>
+        <span style={charge}>{`¥${order.carriage}`}</span>
       </span>
-      <CardLine icon={loadingDot}>{asText(order.countrysubdivisionname)}</CardLine>
-      <CardLine icon={unloadingDot}>{asText(order.consicountrysubdivisionname)}</CardLine>
-      <CardLine icon={bookmark}>{asText(order.descriptionofgoods)}</CardLine>
-      <CardLine icon={clock}>{asText(order.singlegenerationtime)}</CardLine>
+      <CardLine icon={loadingDot}>{order.countrysubdivisionname}</CardLine>
+      <CardLine icon={unloadingDot}>{order.consicountrysubdivisionname}</CardLine>
+      <CardLine icon={bookmark}>{order.descriptionofgoods}</CardLine>
+      <CardLine icon={clock}>{order.singlegenerationtime}</CardLine>
     </button>
   );
 });
@@ -91,7 +85,7 @@ const OrderCard = memo(function OrderCard({ order, index, onOpen }: {
  */
 export function OrderCards({ scroller, records, memories, storageKey, onOpen }: {
   scroller: HTMLDivElement | null;
-  records: readonly unknown[];
+  records: readonly OrderRecord[];
   memories: ScrollMemories;
   storageKey: StorageKey;
   onOpen: (index: number) => void;
@@ -102,12 +96,9 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
     opened.current = onOpen;
   });
   const open = useCallback((index: number) => opened.current(index), []);
-  const estimateSize = useCallback((index: number) => (isRecord(records[index]) ? CARD_ESTIMATE : 0), [records]);
+  const estimateSize = useCallback(() => CARD_ESTIMATE, []);
   // A size belongs to the order it was measured on, at its place in the list.
-  const getItemKey = useCallback((index: number) => {
-    const record = records[index];
-    return `${index}:${isRecord(record) ? asText(record.joborderid) : '-'}`;
-  }, [records]);
+  const getItemKey = useCallback((index: number) => `${index}:${records[index].joborderid}`, [records]);
   const getScrollElement = useCallback(() => scroller, [scroller]);
 
   const virtualizer = useVirtualizer({
@@ -128,14 +119,11 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
 
   return (
     <div ref={virtualizer.containerRef} style={container}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const record = records[item.index];
-        return (
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={isRecord(record) ? slot : emptySlot}>
-            {isRecord(record) && <OrderCard order={record} index={item.index} onOpen={open} />}
-          </div>
-        );
-      })}
+      {virtualizer.getVirtualItems().map((item) => (
+        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={slot}>
+          <OrderCard order={records[item.index]} index={item.index} onOpen={open} />
+        </div>
+      ))}
     </div>
   );
 }

@@ -2,10 +2,10 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { Avatar, Box, Chip, Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { asText } from '../../common/text';
 import { colors } from '../../common/theme';
+import { AccountStatus } from '../../models/statuses';
 import { UserModel } from '../../models/user';
 import { useWatch } from '../../framework/modelScope';
 
@@ -53,7 +53,7 @@ export function SideMenu({ close, onDriverInfo, onVerify, onSettings }: {
       </Box>
       <List>
         <Entry icon={<BadgeIcon />} text="司机信息" onClick={onDriverInfo}>
-          <StatusChip label={asText(person.statusName)} good={person.status === 1} />
+          <StatusChip label={asText(person.statusName)} good={person.status === AccountStatus.certified} />
         </Entry>
         <Entry icon={<PersonIcon />} text="实名认证" onClick={onVerify}>
           <StatusChip label={asText(person.realNameState)} good={person.realNameState === '已认证'} />

@@ -204,7 +204,8 @@ describe('opening the home screen', () => {
     expect(numbers()).toEqual(left);
   });
 
-  it('draws no card for a value that is no record, and empty text for values without a plain text form', async () => {
+  it('draws no card for a value that is no record or has no order id, and empty text for values without a plain text form', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const odd = { toString: 1 };
     const strange = {
       joborderid: 77, jobordernumber: odd, carriage: odd, countrysubdivisionname: [1], consicountrysubdivisionname: null,
@@ -215,10 +216,10 @@ describe('opening the home screen', () => {
     const panel = screen.getByRole('tabpanel', { name: '未发车' });
     const drawn = within(panel).getAllByRole('button');
     expect(drawn.map((card) => card.textContent)).toEqual([
-      expect.stringMatching(/^DD1100¥3500/), '¥', '¥', expect.stringMatching(/^DD1102¥3502/),
+      expect.stringMatching(/^DD1100¥3500/), '¥', expect.stringMatching(/^DD1102¥3502/),
     ]);
     expect(within(drawn[0]).getByText('浙江省杭州市')).toBeInTheDocument();
-    await user.click(drawn[2]);
+    await user.click(drawn[1]);
     expect(top()).toMatchObject({ name: '/order', args: { id: 77 } });
   });
 

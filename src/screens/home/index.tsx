@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { colors } from '../../common/theme';
 import { SmartRefresher } from '../../components/SmartRefresher';
 import { OrdersModel } from '../../models/orders';
+import { AccountStatus } from '../../models/statuses';
 import { UserModel } from '../../models/user';
 import { useNavigator } from '../../navigation';
 import { AudioPlayer } from '../../platform/audio';
@@ -91,7 +92,7 @@ export function HomePage() {
       <SideMenu
         close={close}
         onDriverInfo={() => {
-          if (user.person.status === 1) void navigator.push('/mycert');
+          if (user.person.status === AccountStatus.certified) void navigator.push('/mycert');
         }}
         onVerify={async () => {
           let link: unknown;
@@ -118,9 +119,7 @@ export function HomePage() {
   };
 
   const tab = tabs[tabController];
-  const list = orders.list(tab.status);
-  // The page may hold values that are no records: they are shown as nothing, never read by key.
-  const records: readonly unknown[] = list.data;
+  const records = orders.list(tab.status).data;
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -175,9 +174,8 @@ export function HomePage() {
                   storageKey={tab.storageKey}
                   onOpen={(index) => {
                     // The record at this index when the card is tapped, not when it was built.
-                    const record: unknown = orders.list(tab.status).data[index];
-                    const id = typeof record === 'object' && record !== null ? (record as Record<string, unknown>).joborderid : undefined;
-                    void navigator.push('/order', { id: id as number });
+                    const record = orders.list(tab.status).data.at(index);
+                    if (record !== undefined) void navigator.push('/order', { id: record.joborderid });
                   }}
                 />
               ))}
