@@ -1,4 +1,5 @@
 import { Button, Dialog, DialogTitle, Drawer, List, ListItemButton } from '@mui/material';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
@@ -123,4 +124,17 @@ describe('the page on top after a dialog or sheet of it closes', () => {
     await act(async () => navigator.pop());
     expect(screen.getByRole('button', { name: '设置' })).toBeInTheDocument();
   });
+});
+
+it('keeps the theme\'s default props for what a page shows', async () => {
+  const navigator = new Navigator<Routes>();
+  const theme = createTheme({ components: { MuiButton: { defaultProps: { variant: 'contained' } } } });
+  render(
+    <ThemeProvider theme={theme}>
+      <AppChromeProvider navigator={navigator as unknown as Navigator} bars={new BarQueue()}>
+        <PageStackView routes={{}} frame={{}} choice={<Button>确定</Button>} renderFailure={() => null} />
+      </AppChromeProvider>
+    </ThemeProvider>,
+  );
+  expect(screen.getByRole('button', { name: '确定' })).toHaveClass('MuiButton-contained');
 });

@@ -1,7 +1,8 @@
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import DefaultPropsProvider from '@mui/material/DefaultPropsProvider';
+import { useTheme, type Theme } from '@mui/material/styles';
 import {
   createContext, memo, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState,
-  type ComponentType, type ReactNode,
+  type ComponentProps, type ComponentType, type ReactNode,
 } from 'react';
 import { BarQueue } from './barQueue';
 import { ErrorBoundary } from './errorBoundary';
@@ -212,15 +213,21 @@ function PageHost({ entry, name, isTop, body, renderFailure }: {
  * beneath, which then hid the top page.
  */
 function ModalsInside({ container, children }: { container: () => HTMLElement | null; children: ReactNode }) {
-  const outer = useTheme();
-  const theme = useMemo<Theme>(() => {
-    const modal = outer.components?.MuiModal;
-    return {
-      ...outer,
-      components: { ...outer.components, MuiModal: { ...modal, defaultProps: { ...modal?.defaultProps, container } } },
-    };
-  }, [outer, container]);
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+  const { components } = useTheme();
+  const value = useMemo(() => {
+    const defaults = defaultPropsOf(components);
+    return { ...defaults, MuiModal: { ...defaults.MuiModal, container } };
+  }, [components, container]);
+  return <DefaultPropsProvider value={value}>{children}</DefaultPropsProvider>;
+}
+
+type ComponentDefaults = ComponentProps<typeof DefaultPropsProvider>['value'];
+
+/** The theme's default props of each component, which hold inside the page too. */
+function defaultPropsOf(components: Theme['components']): ComponentDefaults {
+  const defaults: Record<string, object | undefined> = {};
+  for (const [name, config] of Object.entries(components ?? {})) defaults[name] = config?.defaultProps;
+  return defaults as ComponentDefaults;
 }
 
 function OverlaySlot({ node }: { node: ReactNode }) {
