@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { OrdersModel } from '../models/orders';
 import { decodeOrderDetail } from '../models/records';
@@ -88,13 +88,6 @@ beforeEach(() => {
     return 'started';
   });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  setMethodCallHandler(CHANNEL, undefined);
-  setUrlLauncher(undefined);
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  log.mockRestore();
 });
 
 describe('opening', () => {

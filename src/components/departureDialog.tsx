@@ -65,6 +65,7 @@ function DepartureDialog({ order, close }: { order: DepartureOrder; close: (outc
       const reply = await orders.validateCodeAndStart(joborderid, smsCode.current);
       const shown = shownOrder();
       if (!shown) throw new TypeError('the order detail is missing');
+      // Told before the reply is judged: a check that did not fail has started the order at the backend, and the host must track it even when the reply is lost.
       await callOrderChannel('orderStart', shown);
       const accepted = requireReply(reply);
       if (isSuccess(accepted)) close(departureOutcome(accepted));

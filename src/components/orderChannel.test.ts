@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeOrderDetail } from '../models/records';
 import { MissingPluginException, PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
 import { callOrderChannel, orderChannel, orderChannelArgs } from './orderChannel';
@@ -18,10 +18,6 @@ const order = () => detail({
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  setMethodCallHandler(CHANNEL, undefined);
-  vi.restoreAllMocks();
 });
 
 function answer(handler: MethodCallHandler) {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BarQueue } from './barQueue';
 import { Navigator, syncWithHistory, watchFrameHistory } from './navigator';
 import { AppChromeProvider, PageStackView, useScreenKey } from './pages';
@@ -49,6 +49,19 @@ describe('the page stack', () => {
     expect(a.alive).toBe(false);
   });
 
+  it('refuses to replace a page that has left the stack, and changes nothing', async () => {
+    const navigator = new Navigator<Routes>();
+    void navigator.push('/a');
+    const gone = navigator.top;
+    navigator.pop();
+    const changed = vi.fn();
+    navigator.addListener(changed);
+    await expect(navigator.replace(gone.id, '/b', { id: 3 })).rejects.toThrow(`no page ${gone.id}`);
+    expect(navigator.stack).toHaveLength(1);
+    expect(navigator.top.name).toBeUndefined();
+    expect(changed).not.toHaveBeenCalled();
+  });
+
   it('reports the first-screen choice only while its slot is on the stack', () => {
     const navigator = new Navigator<Routes>();
     navigator.noteRootChoice('/a');
@@ -60,8 +73,6 @@ describe('the page stack', () => {
 });
 
 describe('the back key', () => {
-  afterEach(() => window.history.replaceState(null, '', '#'));
-
   const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 
   it('closes the newest dialog first, then pops pages, and mirrors the top route', async () => {
@@ -123,8 +134,6 @@ describe('the back key', () => {
 });
 
 describe('the back key over a framed page', () => {
-  afterEach(() => window.history.replaceState(null, '', '#'));
-
   const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
   const settled = () => new Promise((resolve) => setTimeout(resolve, 120));
   // A frame's pushState or fragment change: the tab's history grows while the app's own entry stays current.
@@ -243,7 +252,6 @@ describe('pages', () => {
     expect(renders).toEqual(['root', 'b']);
     expect(window.location.hash).toBe('#/b');
     stop();
-    window.history.replaceState(null, '', '#');
   });
 
   it('lets a page that has left raise no bar', async () => {

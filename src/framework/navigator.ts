@@ -95,9 +95,9 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
 
   /** The page `pageId` leaves the stack and the new page takes its place, wherever it stands. */
   replace<N extends keyof M & string>(pageId: number, name: N, ...args: ArgsParam<M, N>): Promise<unknown> {
+    const index = this.entries.findIndex((entry) => entry.id === pageId);
+    if (index < 0) return Promise.reject(new Error(`There is no page ${pageId} on the stack to replace`));
     return new Promise((settle) => {
-      const index = this.entries.findIndex((entry) => entry.id === pageId);
-      if (index < 0) return;
       const gone = this.entries[index];
       this.entries = this.entries.map((entry, at) => (at === index ? makeEntry(name, args[0], settle) : entry));
       this.retire([gone]);

@@ -49,6 +49,7 @@ export class AuthModel extends ChangeNotifier {
   }
 
   resetPassword(mobile: string, code: string, password: string): Promise<ReplyEnvelope> {
+    // Registration's text, on purpose: the recovery screen shows "注册失败" in its red bar for a reset without a reply.
     return this.accountCall(endpoints.passwordReset, '注册失败', { mobile, code, password, device_type: 'mobile' });
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../config';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { NoReplyError } from '../service/failure';
@@ -39,10 +39,6 @@ async function settledModel(list: (request: FakeRequest) => FakeReply | Promise<
 }
 
 beforeEach(() => setStorageBackend(memoryBackend({ token: 't' })));
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 describe('construction', () => {
   it('makes the three lists once and starts the loads of status 1, 2 and 3 in this order without waiting', async () => {

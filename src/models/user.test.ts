@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { FakeBackend, ok, refuse, type FakeReply } from '../test/fakeBackend';
 import { Person, UserModel } from './user';
@@ -16,7 +16,6 @@ beforeEach(() => {
   storage = memoryBackend({ token: 't' });
   setStorageBackend(storage);
 });
-afterEach(() => vi.unstubAllGlobals());
 
 it('starts with the defaults and sends nothing', () => {
   const { user, backend } = model({});

@@ -67,6 +67,7 @@ export class UserModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // Always clears, on purpose: its one caller, the mail button, passes false to hide the dot; only hasNewMessage sets the flag.
   setHasMessage(_value: boolean): void {
     this.hasMessage = false;
     this.notifyListeners();

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../models/user';
 import type { RouteName } from '../navigation';
 import { routes } from '../routes';
@@ -19,9 +19,11 @@ const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const frame = () => screen.queryByTitle<HTMLIFrameElement>('实名认证页面');
 
 /** What a page posts with `parent.postMessage(data, '*')`, as the app's window receives it. */
-function post(data: unknown, source: Window | null | undefined = frame()?.contentWindow, origin = PROVIDER) {
+const pageMessage = (data: unknown, source: Window | null | undefined = frame()?.contentWindow, origin = PROVIDER) =>
+  new MessageEvent('message', { data, origin, source: source ?? null });
+function post(data: unknown, source?: Window | null, origin?: string) {
   act(() => {
-    window.dispatchEvent(new MessageEvent('message', { data, origin, source: source ?? null }));
+    window.dispatchEvent(pageMessage(data, source, origin));
   });
 }
 const close = (message: unknown = 'closeWebview') => post({ channel: 'PageClose', message });
@@ -40,10 +42,6 @@ async function openAbove<N extends '/auth' | '/auth_android'>(route: N, handlers
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('the embedded verification page', () => {
@@ -75,12 +73,20 @@ describe('the embedded verification page', () => {
     expect(navigator.top.name).toBe('/about');
     await flush();
     expect(states()).toBe(1);
-    // A second message from a page on its way out closes nothing more.
-    close();
-    await flush();
-    expect(navigator.top.name).toBe('/about');
-    expect(states()).toBe(1);
     expect(registry.lookup(UserModel).person.realNameState).toBe('已认证');
+  });
+
+  it('closes only itself for a second message that comes while it is on its way out', async () => {
+    const { navigator, states } = await openAbove('/auth', { [LINK]: () => ok({ url: PAGE_A }) });
+    await flush();
+    // The page still listens until its pop is drawn; both messages reach it.
+    act(() => {
+      window.dispatchEvent(pageMessage({ channel: 'PageClose', message: 'closeWebview' }));
+      window.dispatchEvent(pageMessage({ channel: 'PageClose', message: 'closeWebview' }));
+    });
+    await flush();
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/about']);
+    expect(states()).toBe(1);
   });
 
   it.each([

@@ -1,19 +1,20 @@
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, Divider, Typography } from '@mui/material';
 import { lightBlue } from '@mui/material/colors';
-import { lazy, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { colors } from '../common/theme';
 import { PlainPage } from '../components/PlainPage';
 import { useLocalPhotoUrl, usePhotoUpload } from '../components/photoUpload';
 import { useNavigator } from '../navigation';
 import type { LocalFile } from '../platform/files';
 import { useRead } from '../framework/modelScope';
+import { onDemand } from '../framework/onDemand';
 import { useScreenKey } from '../framework/pages';
 import { AuthModel } from '../models/auth';
 import { describeFailure } from '../service/failure';
 
 // The viewer and its zoom library load when a photo is first tapped.
-const ImageView = lazy(() => import('./imageview').then((module) => ({ default: module.ImageView })));
+const ImageView = onDemand(() => import('./imageview').then((module) => module.ImageView));
 
 export type CertKind = 'vehicle' | 'driver' | 'driving' | 'bankcard';
 
@@ -75,7 +76,8 @@ export function CertPage() {
     }
     try {
       const fields = Object.fromEntries(CERT_KINDS.map(({ kind, field }) => [field, held[kind]?.url]));
-      screenKey.showBar(await auth.submitCert(fields), colors.green500);
+      // The screen leaves by its timer: this text ends a bar in front of it, so it is seen.
+      screenKey.showBar(await auth.submitCert(fields), colors.green500, { now: true });
       setTimeout(() => {
         // Only while this screen is the one the driver sees.
         const shown = mounted.current && screenKey.isAlive() && navigator.top.id === screenKey.pageId;
@@ -104,7 +106,8 @@ export function CertPage() {
               variant="contained"
               disableElevation
               fullWidth
-              startIcon={<PhotoCameraIcon sx={{ fontSize: 18 }} />}
+              // Inline, as the button's own rule sets its icon to 20.
+              startIcon={<PhotoCameraIcon style={{ fontSize: 18 }} />}
               sx={{ bgcolor: lightBlue[300], color: '#fff' }}
               onClick={() => void getImage(kind)}
             >
@@ -112,8 +115,9 @@ export function CertPage() {
             </Button>
           </Box>
         ))}
-        <Box sx={{ height: 50 }} role="separator" />
-        <Button variant="contained" color="primary" sx={{ color: '#fff' }} onClick={() => void submitAction()}>
+        {/* 50 high in all, its line in the middle. */}
+        <Divider sx={{ my: '24.5px' }} />
+        <Button ref={screenKey.bottomAction} variant="contained" color="primary" sx={{ color: '#fff' }} onClick={() => void submitAction()}>
           填写完毕, 提交认证
         </Button>
       </Box>

@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../models/user';
 import { deferred, FakeBackend, ok, refuse, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
@@ -25,11 +25,6 @@ async function openMessages(reply: () => FakeReply | Promise<FakeReply>) {
 /** Lets every request under way complete, inside act. */
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const cards = () => screen.queryAllByRole('listitem');
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('the message list', () => {
   it('waits for the first page, then shows one three-line card per message in the order received', async () => {

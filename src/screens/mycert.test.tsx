@@ -1,13 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { AuthModel } from '../models/auth';
 import { deferred, FakeBackend, ok, refuse, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
 const AUDIT = '/user/profile/getaudit';
-
-afterEach(() => vi.unstubAllGlobals());
 
 function record(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

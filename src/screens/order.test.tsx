@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { OrdersModel } from '../models/orders';
 import { pickedFile, type LocalFile } from '../platform/files';
@@ -97,13 +97,6 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   pickImage = vi.fn(async () => receipt);
   setImagePicker({ pickImage });
-});
-afterEach(() => {
-  setImagePicker(undefined);
-  setUrlLauncher(undefined);
-  setMethodCallHandler(CHANNEL, undefined);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('the detail', () => {

@@ -1,11 +1,12 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { Avatar, Box, Button, ButtonBase, Card, CardContent, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Avatar, Box, Button, ButtonBase, Card, CardContent, IconButton, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { asText } from '../common/text';
 import { colors } from '../common/theme';
 import type { Outcome } from '../components/FutureView';
 import { _launchInWebViewOrVC } from '../components/launcher';
+import { FailureView, LoadingView } from '../components/stateViews';
 import type { OrderDetail } from '../models/orders';
 import { OrderStatus } from '../models/statuses';
 import { urlLauncher } from '../platform/urlLauncher';
@@ -21,20 +22,14 @@ function statusTexts(status: number | undefined) {
   return (status !== undefined && STATUS_TEXTS[status]) || COMPLETED;
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
-}
-
 /** The newest detail request's outcome: waiting, "出错了", or the order's cards. */
 export function OrderDetailView({ outcome, onRoute, onAction }: {
   outcome: Outcome<OrderDetail | undefined>;
   onRoute: (url: string) => void;
   onAction: () => void;
 }) {
-  if (outcome.kind === 'error') return <Centred><Typography>出错了</Typography></Centred>;
-  if (outcome.kind === 'none' || outcome.value === undefined) {
-    return <Centred><CircularProgress aria-label="加载中" /></Centred>;
-  }
+  if (outcome.kind === 'error') return <FailureView>出错了</FailureView>;
+  if (outcome.kind === 'none' || outcome.value === undefined) return <LoadingView />;
   const detail = outcome.value;
   const { hint, label } = statusTexts(detail.status);
   return (

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../models/orders';
+import { fakeLayout } from '../../test/layout';
 import { OrderCards } from './OrderCards';
 
 const VIEWPORT = 600;
@@ -39,25 +40,12 @@ function List({ records, onCommit }: { records: readonly OrderRecord[]; onCommit
 const shown = () => screen.queryAllByRole('button').map((card) => /DD\d+/.exec(card.textContent ?? '')?.[0]);
 
 beforeEach(() => {
-  // jsdom lays nothing out: the list gets a viewport and each card the estimated height.
-  const offsets = new WeakMap<Element, number>();
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function get(this: HTMLElement) {
-    return this.hasAttribute('data-index') ? CARD : 0;
+  // The list shows one viewport over a thousand cards of the estimated height.
+  fakeLayout({
+    viewport: VIEWPORT,
+    contentHeight: 1000 * CARD,
+    heightOf: (element) => (element.hasAttribute('data-index') ? CARD : 0),
   });
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function get(this: Element) {
-    return (this as HTMLElement).dataset.testid === 'scroller' ? VIEWPORT : 0;
-  });
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockReturnValue(1000 * CARD);
-  vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function get(this: Element) {
-    return offsets.get(this) ?? 0;
-  });
-  vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function set(this: Element, value: number) {
-    offsets.set(this, value);
-  });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 async function mount(count: number) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { colors } from '../../common/theme';
 import { refreshSettings } from '../../components/refreshController';
 import { apiBase } from '../../config';
@@ -115,11 +115,6 @@ beforeEach(() => {
   played.mockClear();
   setSoundOutput({ play: played });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  setSoundOutput(undefined);
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
 describe('opening the home screen', () => {
