@@ -5,6 +5,7 @@ import { defineConfig, runnerImport, type Plugin, type Rollup } from 'vite';
 import { precompressFolder } from './server/static';
 import { firstScreens, screens, sourceOf } from './src/firstScreens.js';
 import { AccountStatus } from './src/models/statuses';
+import { STORAGE_PREFIX } from './src/platform/storageFormat';
 import type { PrerenderedViews } from './src/prerender';
 import { BOOT_ID, PRESSED_ATTRIBUTE } from './src/framework/prerendered';
 
@@ -80,8 +81,10 @@ function chunkFiles(bundle: Rollup.OutputBundle, source: string): string[] {
  * file is not there or is not loaded on demand, a first screen whose chunk took in no module.
  * Either would leave the first screens' chunks as they are without groups, with no failure.
  */
-export function firstScreenProblems(bundle: Rollup.OutputBundle, isFile: (source: string) => boolean): string[] {
-  const chunks = chunksOf(bundle);
+export function firstScreenProblems(
+  chunks: readonly Pick<Rollup.OutputChunk, 'name' | 'facadeModuleId'>[],
+  isFile: (source: string) => boolean,
+): string[] {
   const problems: string[] = [];
   for (const { route, source } of screens) {
     const screen = `${source} (${route ?? 'no route'})`;
@@ -134,7 +137,7 @@ export function firstScreenBundle(storagePrefix: string): Plugin {
       root = config.root;
     },
     generateBundle(_options, bundle) {
-      const problems = firstScreenProblems(bundle, (source) => existsSync(resolve(root, source)));
+      const problems = firstScreenProblems(chunksOf(bundle), (source) => existsSync(resolve(root, source)));
       if (problems.length > 0) this.error(`src/firstScreens.js does not match the build:\n  ${problems.join('\n  ')}`);
       const page = bundle['index.html'];
       if (page?.type !== 'asset') throw new Error('index.html is not in the build');
@@ -179,7 +182,7 @@ export function prerenderFirstScreens(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), prerenderFirstScreens(), firstScreenBundle('CapacitorStorage.'), precompress()],
+  plugins: [react(), prerenderFirstScreens(), firstScreenBundle(STORAGE_PREFIX), precompress()],
   base: './',
   build: {
     // Current browsers and Android web views: class fields and the like stay as written.
