@@ -19,7 +19,7 @@ const layers = {
 };
 
 // The screens of the route table; other files in screens/ are a screen's own parts.
-const screenFiles = ['home', 'signup', 'login', 'cert', 'order', 'mycert', 'message', 'settings', 'resetpw', 'auth', 'auth_android', 'forgetpw', 'webview', 'about', 'imageview'];
+const screenFiles = ['home', 'signup', 'login', 'cert', 'order', 'mycert', 'message', 'settings', 'resetpw', 'auth', 'auth_android', 'forgetpw', 'webview', 'about'];
 
 // A status is compared with its name (OrderStatus, AccountStatus), never with a bare number; an
 // HTTP reply's status (`response.status`) is a number of its own.
@@ -64,7 +64,7 @@ export default defineConfig(
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/screens/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [layers.screen, { group: screenFiles.map((name) => `./${name}`), message: 'A screen does not import another screen.' }] }],
+      'no-restricted-imports': ['error', { patterns: [layers.screen, { group: screenFiles.flatMap((name) => [`./${name}`, `../${name}`]), message: 'A screen does not import another screen.' }] }],
     },
   },
   { files: ['src/components/**/*.{ts,tsx}'], rules: importsNone('screen', 'appLevel') },

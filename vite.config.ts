@@ -24,7 +24,7 @@ const SIGN_IN_SCREEN = 'src/screens/login.tsx';
 const FIRST_SCREENS = [
   { source: SIGN_IN_SCREEN, chunk: 'shared-login' },
   { source: 'src/screens/home/index.tsx', chunk: 'shared-home' },
-  { source: 'src/screens/cert.tsx', chunk: 'shared-cert' },
+  { source: 'src/screens/cert/index.tsx', chunk: 'shared-cert' },
 ] as const;
 
 const isSource = (id: string, source: string) => id.replaceAll('\\', '/').endsWith(`/${source}`);

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { colors } from '../common/theme';
-import { OrdersModel } from '../models/orders';
-import { pickedFile, type LocalFile } from '../platform/files';
-import { setImagePicker } from '../platform/imagePicker';
-import { PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
-import { setUrlLauncher } from '../platform/urlLauncher';
-import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
-import { renderScreen } from '../test/renderScreen';
+import { colors } from '../../common/theme';
+import { OrdersModel } from '../../models/orders';
+import { pickedFile, type LocalFile } from '../../platform/files';
+import { setImagePicker } from '../../platform/imagePicker';
+import { PlatformException, setMethodCallHandler, type MethodCallHandler } from '../../platform/methodChannel';
+import { setUrlLauncher } from '../../platform/urlLauncher';
+import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../../test/fakeBackend';
+import { renderScreen } from '../../test/renderScreen';
 
 const CHANNEL = 'com.zorvik.http/order';
 const DETAIL = '/user/order/detail';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeOrderDetail } from '../models/records';
-import { MissingPluginException, PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
+import { decodeOrderDetail } from '../../models/records';
+import { MissingPluginException, PlatformException, setMethodCallHandler, type MethodCallHandler } from '../../platform/methodChannel';
 import { callOrderChannel, orderChannel, orderChannelArgs } from './orderChannel';
 
 const CHANNEL = 'com.zorvik.http/order';

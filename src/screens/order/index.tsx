@@ -1,19 +1,19 @@
 import { useRef, useState } from 'react';
-import { asText } from '../common/text';
-import { colors } from '../common/theme';
-import { showDepartureDialog } from '../components/departureDialog';
-import { FutureView, useRequestEveryRender } from '../components/FutureView';
-import { callOrderChannel } from '../components/orderChannel';
-import { usePhotoUpload } from '../components/photoUpload';
-import { PlainPage } from '../components/PlainPage';
-import { OrdersModel, type OrderDetail } from '../models/orders';
-import { statusChangeOf, type OrderChange } from '../models/records';
-import { OrderStatus } from '../models/statuses';
-import { useNavigator, useRouteArgs } from '../navigation';
-import { useWatch } from '../framework/modelScope';
-import { useScreenKey } from '../framework/pages';
-import { replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
-import { describeFailure } from '../service/failure';
+import { asText } from '../../common/text';
+import { colors } from '../../common/theme';
+import { showDepartureDialog } from './departureDialog';
+import { FutureView, useRequestEveryRender } from '../../components/FutureView';
+import { callOrderChannel } from './orderChannel';
+import { usePhotoUpload } from '../../components/photoUpload';
+import { PlainPage } from '../../components/PlainPage';
+import { OrdersModel, type OrderDetail } from '../../models/orders';
+import { statusChangeOf, type OrderChange } from '../../models/records';
+import { OrderStatus } from '../../models/statuses';
+import { useNavigator, useRouteArgs } from '../../navigation';
+import { useWatch } from '../../framework/modelScope';
+import { useScreenKey } from '../../framework/pages';
+import { replyData, requireReply, type ReplyEnvelope } from '../../service/authFetch';
+import { describeFailure } from '../../service/failure';
 import { OrderDetailView } from './orderDetail';
 
 /** What the sign-for says when no receipt photo has been uploaded from this screen. */

@@ -2,16 +2,16 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, Button, ButtonBase, Card, Divider, Typography } from '@mui/material';
 import { lightBlue } from '@mui/material/colors';
 import { useEffect, useRef, useState } from 'react';
-import { colors } from '../common/theme';
-import { PlainPage } from '../components/PlainPage';
-import { useLocalPhotoUrl, usePhotoUpload } from '../components/photoUpload';
-import { useNavigator } from '../navigation';
-import type { LocalFile } from '../platform/files';
-import { useRead } from '../framework/modelScope';
-import { onDemand } from '../framework/onDemand';
-import { useScreenKey } from '../framework/pages';
-import { AuthModel } from '../models/auth';
-import { describeFailure } from '../service/failure';
+import { colors } from '../../common/theme';
+import { PlainPage } from '../../components/PlainPage';
+import { useLocalPhotoUrl, usePhotoUpload } from '../../components/photoUpload';
+import { useNavigator } from '../../navigation';
+import type { LocalFile } from '../../platform/files';
+import { useRead } from '../../framework/modelScope';
+import { onDemand } from '../../framework/onDemand';
+import { useScreenKey } from '../../framework/pages';
+import { AuthModel } from '../../models/auth';
+import { describeFailure } from '../../service/failure';
 
 // The viewer and its zoom library load when a photo is first tapped.
 const ImageView = onDemand(() => import('./imageview').then((module) => module.ImageView));

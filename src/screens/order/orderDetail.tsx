@@ -2,14 +2,14 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { Avatar, Box, Button, ButtonBase, Card, CardContent, IconButton, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { asText } from '../common/text';
-import { colors } from '../common/theme';
-import type { Outcome } from '../components/FutureView';
-import { _launchInWebViewOrVC } from '../components/launcher';
-import { FailureView, LoadingView } from '../components/stateViews';
-import type { OrderDetail } from '../models/orders';
-import { OrderStatus } from '../models/statuses';
-import { urlLauncher } from '../platform/urlLauncher';
+import { asText } from '../../common/text';
+import { colors } from '../../common/theme';
+import type { Outcome } from '../../components/FutureView';
+import { _launchInWebViewOrVC } from '../../components/launcher';
+import { FailureView, LoadingView } from '../../components/stateViews';
+import type { OrderDetail } from '../../models/orders';
+import { OrderStatus } from '../../models/statuses';
+import { urlLauncher } from '../../platform/urlLauncher';
 
 const STATUS_TEXTS: Record<number, { hint: string; label: string }> = {
   [OrderStatus.undeparted]: { hint: '请在发车前按下发车按钮, 点击后将持续使用您的位置信息', label: '确认并发车' },

@@ -1,20 +1,20 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { colors } from '../common/theme';
-import { OrdersModel } from '../models/orders';
-import { decodeOrderDetail } from '../models/records';
-import { MissingPluginException, PlatformException, setMethodCallHandler } from '../platform/methodChannel';
-import { useRead } from '../framework/modelScope';
-import { useScreenKey } from '../framework/pages';
-import { setUrlLauncher } from '../platform/urlLauncher';
-import { describeFailure, NoReplyError } from '../service/failure';
-import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
-import { renderScreen } from '../test/renderScreen';
+import { colors } from '../../common/theme';
+import { OrdersModel } from '../../models/orders';
+import { decodeOrderDetail } from '../../models/records';
+import { MissingPluginException, PlatformException, setMethodCallHandler } from '../../platform/methodChannel';
+import { useRead } from '../../framework/modelScope';
+import { useScreenKey } from '../../framework/pages';
+import { setUrlLauncher } from '../../platform/urlLauncher';
+import { describeFailure, NoReplyError } from '../../service/failure';
+import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../../test/fakeBackend';
+import { renderScreen } from '../../test/renderScreen';
 import { showDepartureDialog } from './departureDialog';
 
 // A small order screen stands in for the real one: it opens the dialog, applies its outcome and shows the order.
-vi.mock('../screens/about', () => ({ About: HostPage }));
+vi.mock('../about', () => ({ About: HostPage }));
 
 const CHANNEL = 'com.zorvik.http/order';
 const CONTRACT = 'https://site.test/contract/7.html';
