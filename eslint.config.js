@@ -18,7 +18,7 @@ const layers = {
   routeMap: { group: ['**/navigation'], message: 'The route map is for screens and components.' },
 };
 
-// The screens of the route table; other files in screens/ are a screen's own parts.
+// The screens of the route table, each a file or a folder; the other files there are a screen's own parts.
 const screenFiles = ['home', 'signup', 'login', 'cert', 'order', 'mycert', 'message', 'settings', 'resetpw', 'auth', 'auth_android', 'forgetpw', 'webview', 'about'];
 
 // A status is compared with its name (OrderStatus, AccountStatus), never with a bare number; an
