@@ -58,7 +58,8 @@ export default defineConfig(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/routes.tsx', 'src/test/**'], rules: importsNone('screen') },
+  // The route table, and the build's render of the first screens into index.html.
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/routes.tsx', 'src/prerender.tsx', 'src/test/**'], rules: importsNone('screen') },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'], rules: { 'no-restricted-syntax': bareStatusNumbers } },
   {
     files: ['src/screens/**/*.{ts,tsx}'],

@@ -1,6 +1,6 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { appTheme } from './common/theme';
 import { FutureView, useRequestEveryRender, type Outcome, type RequestSlot } from './components/FutureView';
 import { FailureView, LoadingView } from './components/stateViews';
@@ -16,6 +16,7 @@ import { onDemand } from './framework/onDemand';
 import { ModelRegistry, ModelScope, useWatch, type ModelFactory } from './framework/modelScope';
 import type { Navigator } from './framework/navigator';
 import { AppChromeProvider, PageStackView } from './framework/pages';
+import { takeOverPrerendered } from './framework/prerendered';
 import { useNotified } from './framework/useNotified';
 import { InAppPageView } from './platform/urlLauncher';
 import { routes } from './routes';
@@ -67,6 +68,12 @@ function Chosen({ outcome, retry }: { outcome: Outcome<StatusCheck>; retry: () =
   if (outcome.kind !== 'none') console.log('数据true');
   const route = choice.kind === 'route' ? choice.route : undefined;
   useEffect(() => navigator.noteRootChoice(route), [navigator, route]);
+  const decided = outcome.kind !== 'none';
+  // Before the paint that shows the chosen screen: index.html's view of it goes in the same frame.
+  useLayoutEffect(() => {
+    const root = document.getElementById('root');
+    if (decided && root) takeOverPrerendered(root);
+  }, [decided]);
 
   if (choice.kind === 'route') {
     const Screen = routes[choice.route];

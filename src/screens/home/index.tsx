@@ -1,8 +1,5 @@
-import MailIcon from '@mui/icons-material/Mail';
-import PersonIcon from '@mui/icons-material/Person';
-import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { colors } from '../../common/theme';
 import { SmartRefresher } from '../../components/SmartRefresher';
 import { OrdersModel } from '../../models/orders';
 import { AccountStatus } from '../../models/statuses';
@@ -12,6 +9,7 @@ import { AudioPlayer } from '../../platform/audio';
 import { useWatch } from '../../framework/modelScope';
 import { useScreenKey } from '../../framework/pages';
 import { platform } from '../../platform/platform';
+import { HomeBar } from './HomeBar';
 import { OrderCards, type ScrollMemories } from './OrderCards';
 import { SideMenu } from './SideMenu';
 import { makeTabs, tabOf } from './tabs';
@@ -123,39 +121,15 @@ export function HomePage() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" elevation={1}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="菜单" onClick={openMenu}>
-            <PersonIcon />
-          </IconButton>
-          <Box component="h1" sx={{ flex: 1, m: 0, height: 48, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            <img src={LOGO} alt="Zorvik" style={{ height: 120, maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }} />
-          </Box>
-          <IconButton edge="end" color="inherit" aria-label="消息" onClick={openMessages}>
-            <Box sx={{ position: 'relative', display: 'flex' }}>
-              <MailIcon sx={{ fontSize: 24 }} />
-              <Box
-                component="span"
-                data-testid="message-dot"
-                data-color={user.hasMessage ? colors.lightCyan : 'transparent'}
-                sx={{
-                  position: 'absolute', top: -3, right: -3, width: 10, height: 10, borderRadius: '6px',
-                  bgcolor: user.hasMessage ? colors.lightCyan : 'transparent',
-                }}
-              />
-            </Box>
-          </IconButton>
-        </Toolbar>
-        <Tabs
-          value={tabController}
-          onChange={(_event, index: number) => setTab(index)}
-          variant="fullWidth"
-          textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
-        >
-          {tabs.map(({ title }) => <Tab key={title} label={title} />)}
-        </Tabs>
-      </AppBar>
+      <HomeBar
+        logo={LOGO}
+        hasMessage={user.hasMessage}
+        tabTitles={tabs.map(({ title }) => title)}
+        tab={tabController}
+        onTab={setTab}
+        onMenu={openMenu}
+        onMessages={openMessages}
+      />
       <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" aria-label={tab.title}>
         <SmartRefresher
           key={tab.storageKey}
