@@ -66,7 +66,7 @@ export default defineConfig(
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/screens/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [layers.screen, { group: screenFiles.map((name) => `./${name}`), message: 'A screen does not import another screen.' }] }],
+      'no-restricted-imports': ['error', { patterns: [layers.screen, { group: screenFiles.flatMap((name) => [`./${name}`, `../${name}`]), message: 'A screen does not import another screen.' }] }],
     },
   },
   { files: ['src/components/**/*.{ts,tsx}'], rules: importsNone('screen', 'appLevel') },

@@ -39,13 +39,13 @@ describe('the check of the screen list against a build', () => {
       'the image viewer imported statically by certification',
       builtChunks().filter(({ name }) => name !== 'imageview'),
       everyFile,
-      ['src/screens/imageview.tsx (no route) has no chunk of its own: is it still loaded on demand?'],
+      ['src/screens/cert/imageview.tsx (no route) has no chunk of its own: is it still loaded on demand?'],
     ],
     [
       'certification drawn from packages only',
       builtChunks().filter(({ name }) => name !== 'shared-cert'),
       everyFile,
-      ["the chunk shared-cert of /cert took in no module: does src/screens/cert.tsx import the app's modules?"],
+      ["the chunk shared-cert of /cert took in no module: does src/screens/cert/index.tsx import the app's modules?"],
     ],
   ])('with %s', (_name, chunks, isFile, problems) => {
     expect(firstScreenProblems(chunks, isFile)).toEqual(problems);

@@ -13,8 +13,8 @@ export const screens = /** @type {const} */ ([
   { route: '/home', source: 'src/screens/home/index.tsx' },
   { route: '/signup', source: 'src/screens/signup.tsx' },
   { route: '/login', source: 'src/screens/login.tsx' },
-  { route: '/cert', source: 'src/screens/cert.tsx' },
-  { route: '/order', source: 'src/screens/order.tsx' },
+  { route: '/cert', source: 'src/screens/cert/index.tsx' },
+  { route: '/order', source: 'src/screens/order/index.tsx' },
   { route: '/mycert', source: 'src/screens/mycert.tsx' },
   { route: '/messages', source: 'src/screens/message.tsx' },
   { route: '/settings', source: 'src/screens/settings.tsx' },
@@ -24,7 +24,7 @@ export const screens = /** @type {const} */ ([
   { route: '/forgetpw', source: 'src/screens/forgetpw.tsx' },
   { route: '/webview', source: 'src/screens/webview.tsx' },
   { route: '/about', source: 'src/screens/about.tsx' },
-  { route: null, source: 'src/screens/imageview.tsx' },
+  { route: null, source: 'src/screens/cert/imageview.tsx' },
 ]);
 
 /**
