@@ -67,12 +67,18 @@ export class OrdersModel extends ChangeNotifier {
   readonly undeparted = new OrderList();
   readonly departed = new OrderList();
   readonly finished = new OrderList();
+  private readonly firstPages: readonly Promise<void>[];
 
   constructor(baseUrl: string = apiBase) {
     super();
     this.service = new AuthFetchService(baseUrl);
     // Nobody hears of these first loads; a list that fails stays empty until the driver refreshes it.
-    for (const status of [1, 2, 3]) this.fetch(status).catch(() => {});
+    this.firstPages = [1, 2, 3].map((status) => this.fetch(status).catch(() => {}));
+  }
+
+  /** Settles once the first load of that list (same choice as `list`) has answered or failed. */
+  firstPageSettled(status: number): Promise<void> {
+    return this.firstPages[status === 1 ? 0 : status === 2 ? 1 : 2];
   }
 
   /** 1 selects the orders not departed, 2 the departed ones, any other number the arrived ones. */

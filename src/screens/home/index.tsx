@@ -11,6 +11,7 @@ import { AudioPlayer } from '../../platform/audio';
 import { useWatch } from '../../framework/modelScope';
 import { useScreenKey } from '../../framework/pages';
 import { platform } from '../../platform/platform';
+import { afterFirstCards } from './afterFirstCards';
 import { OrderCards, type ScrollMemories } from './OrderCards';
 import { SideMenu } from './SideMenu';
 import { makeTabs, tabOf } from './tabs';
@@ -33,11 +34,21 @@ export function HomePage() {
   const profileRequested = useRef(false);
   // Where each tab's list was left, kept across tab switches.
   const [scrollMemories] = useState<ScrollMemories>(() => new Map());
+  const [logoDue, setLogoDue] = useState(false);
 
   useEffect(() => {
-    player ??= new AudioPlayer('audio/');
-    player.play(SOUND).catch(ignore);
-  }, []);
+    let alive = true;
+    const shared = (player ??= new AudioPlayer('audio/'));
+    // The logo and the sound come after the first cards; the sound plays even if the screen is gone by then.
+    const due = afterFirstCards(orders, tabs[0].status);
+    void due.then(() => shared.play(SOUND)).catch(ignore);
+    void due.then(() => {
+      if (alive) setLogoDue(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [orders, tabs]);
 
   useEffect(() => {
     const changed = () => console.log('执行');
@@ -130,7 +141,7 @@ export function HomePage() {
             <PersonIcon />
           </IconButton>
           <Box component="h1" sx={{ flex: 1, m: 0, height: 48, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            <img src={LOGO} alt="Zorvik" style={{ height: 120, maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }} />
+            {logoDue && <img src={LOGO} alt="Zorvik" style={{ height: 120, maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }} />}
           </Box>
           <IconButton edge="end" color="inherit" aria-label="消息" onClick={openMessages}>
             <Box sx={{ position: 'relative', display: 'flex' }}>
@@ -161,6 +172,7 @@ export function HomePage() {
         <SmartRefresher
           key={tab.storageKey}
           controller={tab.refreshController}
+          contentKey={records.length === 0 ? 'empty' : 'cards'}
           onRefresh={() => _onRefresh(orders, tab.status).catch(ignore)}
           onLoading={() => _onLoading(orders, tab.status).catch(ignore)}
         >
