@@ -1,4 +1,4 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { asText } from '../../common/text';
 import { colors } from '../../common/theme';
@@ -104,6 +104,57 @@ const OrderCard = memo(function OrderCard({ order, index, onOpen }: {
 });
 
 /**
+ * Hands each key the slot it had, else one that a key gone from view left, else a new one: a card
+ * that comes into view takes over the elements of one that left instead of building its own.
+ */
+function assignSlots(held: Map<Key, number>, keys: readonly Key[]): number[] {
+  const wanted = new Set(keys);
+  const free: number[] = [];
+  let next = 0;
+  for (const [key, slot] of held) {
+    next = Math.max(next, slot + 1);
+    if (!wanted.has(key)) {
+      free.push(slot);
+      held.delete(key);
+    }
+  }
+  return keys.map((key) => {
+    let slot = held.get(key);
+    if (slot === undefined) {
+      slot = free.pop() ?? next++;
+      held.set(key, slot);
+    }
+    return slot;
+  });
+}
+
+/** The place of one card in the list; it is measured again whenever it shows another order. */
+const Slot = memo(function Slot({ virtualizer, item, record, onOpen }: {
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  item: VirtualItem;
+  record: unknown;
+  onOpen: (index: number) => void;
+}) {
+  const node = useRef<HTMLDivElement | null>(null);
+  const shown = useRef(item.key);
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    node.current = element;
+    virtualizer.measureElement(element);
+  }, [virtualizer]);
+  useLayoutEffect(() => {
+    if (shown.current === item.key || !node.current) return;
+    // The element now stands for another order: the virtualizer files it under that one and watches its size.
+    shown.current = item.key;
+    virtualizer.measureElement(node.current);
+  }, [virtualizer, item.key]);
+  return (
+    <div data-index={item.index} ref={attach} className={isRecord(record) ? 'order-slot' : undefined}>
+      {isRecord(record) && <OrderCard order={record} index={item.index} onOpen={onOpen} />}
+    </div>
+  );
+});
+
+/**
  * The cards of one tab's list, built by index as they scroll into view. The list follows the
  * scroll without a render of its own: the virtualizer moves the cards, and a render happens only
  * when cards enter or leave.
@@ -146,16 +197,12 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
     memories.set(storageKey, { offset: virtualizer.scrollOffset ?? 0, measurements: virtualizer.measurementsCache });
   }, [virtualizer, memories, storageKey]);
 
+  const [held] = useState(() => new Map<Key, number>());
+  const items = virtualizer.getVirtualItems();
+  const slots = assignSlots(held, items.map((item) => item.key));
   return (
     <div ref={virtualizer.containerRef} className="order-cards">
-      {virtualizer.getVirtualItems().map((item) => {
-        const record = records[item.index];
-        return (
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={isRecord(record) ? 'order-slot' : undefined}>
-            {isRecord(record) && <OrderCard order={record} index={item.index} onOpen={open} />}
-          </div>
-        );
-      })}
+      {items.map((item, i) => <Slot key={slots[i]} virtualizer={virtualizer} item={item} record={records[item.index]} onOpen={open} />)}
     </div>
   );
 }
