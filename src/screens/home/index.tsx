@@ -18,6 +18,8 @@ import { makeTabs, tabOf } from './tabs';
 
 const LOGO = 'images/zorvik_logo.jpg';
 const SOUND = 'yybb.mp3';
+// The title names the app also while the logo is still to come.
+const APP_NAME = 'Zorvik';
 
 // One player for every home screen, made at its first use.
 let player: AudioPlayer | undefined;
@@ -140,8 +142,8 @@ export function HomePage() {
           <IconButton edge="start" color="inherit" aria-label="菜单" onClick={openMenu}>
             <PersonIcon />
           </IconButton>
-          <Box component="h1" sx={{ flex: 1, m: 0, height: 48, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            {logoDue && <img src={LOGO} alt="Zorvik" style={{ height: 120, maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }} />}
+          <Box component="h1" aria-label={APP_NAME} sx={{ flex: 1, m: 0, height: 48, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+            {logoDue && <img src={LOGO} alt={APP_NAME} style={{ height: 120, maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }} />}
           </Box>
           <IconButton edge="end" color="inherit" aria-label="消息" onClick={openMessages}>
             <Box sx={{ position: 'relative', display: 'flex' }}>
