@@ -1,7 +1,7 @@
 import MailIcon from '@mui/icons-material/Mail';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { colors } from '../../common/theme';
 import { SmartRefresher } from '../../components/SmartRefresher';
 import { OrdersModel } from '../../models/orders';
@@ -14,7 +14,7 @@ import { platform } from '../../platform/platform';
 import { afterFirstCards } from './afterFirstCards';
 import { OrderCards, type ScrollMemories } from './OrderCards';
 import { SideMenu } from './SideMenu';
-import { makeTabs, tabOf } from './tabs';
+import { makeTabs, tabOf, type OrderTab } from './tabs';
 
 const LOGO = 'images/zorvik_logo.jpg';
 const SOUND = 'yybb.mp3';
@@ -99,7 +99,7 @@ export function HomePage() {
     controller.loadComplete();
   }
 
-  const openMenu = () => {
+  const openMenu = useCallback(() => {
     void screenKey.openOverlay<void>((close) => (
       <SideMenu
         close={close}
@@ -123,12 +123,12 @@ export function HomePage() {
         onSettings={() => void navigator.push('/settings')}
       />
     ));
-  };
+  }, [screenKey, user, navigator]);
 
-  const openMessages = () => {
+  const openMessages = useCallback(() => {
     user.setHasMessage(false);
     void navigator.push('/messages');
-  };
+  }, [user, navigator]);
 
   const tab = tabs[tabController];
   const list = orders.list(tab.status);
@@ -137,39 +137,15 @@ export function HomePage() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" elevation={1}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="菜单" onClick={openMenu}>
-            <PersonIcon />
-          </IconButton>
-          <Box component="h1" aria-label={APP_NAME} sx={{ flex: 1, m: 0, height: 48, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            {logoDue && <img src={LOGO} alt={APP_NAME} style={{ height: 120, maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }} />}
-          </Box>
-          <IconButton edge="end" color="inherit" aria-label="消息" onClick={openMessages}>
-            <Box sx={{ position: 'relative', display: 'flex' }}>
-              <MailIcon sx={{ fontSize: 24 }} />
-              <Box
-                component="span"
-                data-testid="message-dot"
-                data-color={user.hasMessage ? colors.lightCyan : 'transparent'}
-                sx={{
-                  position: 'absolute', top: -3, right: -3, width: 10, height: 10, borderRadius: '6px',
-                  bgcolor: user.hasMessage ? colors.lightCyan : 'transparent',
-                }}
-              />
-            </Box>
-          </IconButton>
-        </Toolbar>
-        <Tabs
-          value={tabController}
-          onChange={(_event, index: number) => setTab(index)}
-          variant="fullWidth"
-          textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
-        >
-          {tabs.map(({ title }) => <Tab key={title} label={title} />)}
-        </Tabs>
-      </AppBar>
+      <HomeBar
+        hasMessage={user.hasMessage}
+        logoDue={logoDue}
+        tabs={tabs}
+        selected={tabController}
+        onSelect={setTab}
+        onMenu={openMenu}
+        onMessages={openMessages}
+      />
       <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" aria-label={tab.title}>
         <SmartRefresher
           key={tab.storageKey}
@@ -199,6 +175,53 @@ export function HomePage() {
     </div>
   );
 }
+
+/** The app bar and the tabs: drawn again only when what they show changes, not at every rebuild of the lists. */
+const HomeBar = memo(function HomeBar({ hasMessage, logoDue, tabs, selected, onSelect, onMenu, onMessages }: {
+  hasMessage: boolean;
+  logoDue: boolean;
+  tabs: readonly OrderTab[];
+  selected: number;
+  onSelect: (index: number) => void;
+  onMenu: () => void;
+  onMessages: () => void;
+}) {
+  return (
+    <AppBar position="static" elevation={1}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="菜单" onClick={onMenu}>
+          <PersonIcon />
+        </IconButton>
+        <Box component="h1" aria-label={APP_NAME} sx={{ flex: 1, m: 0, height: 48, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          {logoDue && <img src={LOGO} alt={APP_NAME} style={{ height: 120, maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }} />}
+        </Box>
+        <IconButton edge="end" color="inherit" aria-label="消息" onClick={onMessages}>
+          <Box sx={{ position: 'relative', display: 'flex' }}>
+            <MailIcon sx={{ fontSize: 24 }} />
+            <Box
+              component="span"
+              data-testid="message-dot"
+              data-color={hasMessage ? colors.lightCyan : 'transparent'}
+              sx={{
+                position: 'absolute', top: -3, right: -3, width: 10, height: 10, borderRadius: '6px',
+                bgcolor: hasMessage ? colors.lightCyan : 'transparent',
+              }}
+            />
+          </Box>
+        </IconButton>
+      </Toolbar>
+      <Tabs
+        value={selected}
+        onChange={(_event, index: number) => onSelect(index)}
+        variant="fullWidth"
+        textColor="inherit"
+        slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
+      >
+        {tabs.map(({ title }) => <Tab key={title} label={title} />)}
+      </Tabs>
+    </AppBar>
+  );
+});
 
 function Empty() {
   return (
