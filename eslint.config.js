@@ -21,6 +21,26 @@ const layers = {
 // The screens of the route table; other files in screens/ are a screen's own parts.
 const screenFiles = ['home', 'signup', 'login', 'cert', 'order', 'mycert', 'message', 'settings', 'resetpw', 'auth', 'auth_android', 'forgetpw', 'webview', 'about', 'imageview'];
 
+// A status is compared with its name (OrderStatus, AccountStatus), never with a bare number; an
+// HTTP reply's status (`response.status`) is a number of its own.
+const namedStatus = /status$/i;
+const isStatus = (side) => `[${side}.name=${namedStatus}], [${side}.property.name=${namedStatus}]:not([${side}.object.name='response'])`;
+const isNumber = (side) => `[${side}.type='Literal'][${side}.raw=/^-?[0-9]/]`;
+const bareStatusNumbers = ['error',
+  {
+    selector: `BinaryExpression[operator=/^[=!]==?$/]:matches(${isStatus('left')}):matches(${isNumber('right')})`,
+    message: 'Compare a status with its name in OrderStatus or AccountStatus.',
+  },
+  {
+    selector: `BinaryExpression[operator=/^[=!]==?$/]:matches(${isStatus('right')}):matches(${isNumber('left')})`,
+    message: 'Compare a status with its name in OrderStatus or AccountStatus.',
+  },
+  {
+    selector: `SwitchStatement:matches(${isStatus('discriminant')}) > SwitchCase[test.type='Literal']`,
+    message: 'A case of a status is one of its names in OrderStatus or AccountStatus.',
+  },
+];
+
 const importsNone = (...names) => ({
   'no-restricted-imports': ['error', { patterns: names.map((name) => layers[name]) }],
 });
@@ -38,7 +58,9 @@ export default defineConfig(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/routes.tsx', 'src/test/**'], rules: importsNone('screen') },
+  // The route table, and the build's render of the first screens into index.html.
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/routes.tsx', 'src/prerender.tsx', 'src/test/**'], rules: importsNone('screen') },
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'], rules: { 'no-restricted-syntax': bareStatusNumbers } },
   {
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/screens/**/*.test.{ts,tsx}'],

@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, runnerImport, type Plugin, type Rollup } from 'vite';
 import { precompressFolder } from './server/static';
+import type { PrerenderedViews } from './src/prerender';
+import { BOOT_ID, PRESSED_ATTRIBUTE } from './src/framework/prerendered';
 
 /** Brotli and gzip copies of every text file of the build, for servers that send them as they are. */
 export function precompress(): Plugin {
@@ -102,8 +104,58 @@ export function signInPreload(storagePrefix: string): Plugin {
   };
 }
 
+/**
+ * Run by index.html before its first paint: which prerendered view shows. With a stored token it
+ * is home (or the waiting view for a driver not yet certified), without one sign-in. Inside the
+ * host the session is in the host's preferences, which no script can read this early: the
+ * waiting view. Until the app takes over, a press of a button is noted for the app to carry out,
+ * and the form is never sent by the browser itself.
+ */
+export function bootViewScript(storagePrefix: string): string {
+  const key = (name: string) => JSON.stringify(`${storagePrefix}${name}`);
+  return `(function(){var view='login';try{var read=function(name){return JSON.parse(localStorage.getItem(name))};`
+    + `if(typeof read(${key('token')})==='string')view=read(${key('status')})===0?'waiting':'home'}catch(e){}`
+    + `var host=window.Capacitor;if(host&&host.isNativePlatform&&host.isNativePlatform())view='waiting';`
+    + `document.documentElement.setAttribute('data-boot',view);`
+    + `var inBoot=function(event,selector){var target=event.target;return target&&target.closest?target.closest('#${BOOT_ID} '+selector):null};`
+    + `addEventListener('submit',function(event){if(inBoot(event,'form'))event.preventDefault()},true);`
+    + `addEventListener('click',function(event){var button=inBoot(event,'button');if(!button)return;`
+    + `document.getElementById('${BOOT_ID}').setAttribute('${PRESSED_ATTRIBUTE}',button.getAttribute('aria-label')||button.textContent.trim())},true)})()`;
+}
+
+// Over the app's root, which the app's first render empties, and hiding it: one screen at a time
+// for a screen reader and for the driver's taps. Only the view index.html chose shows.
+const BOOT_STYLE = `#${BOOT_ID}{position:fixed;inset:0;z-index:1;overflow:hidden;background:#fff}#root:has(~#${BOOT_ID}){visibility:hidden}`
+  + `#${BOOT_ID}>[data-view]{display:none}`
+  + ['login', 'home', 'waiting'].map((view) => `[data-boot="${view}"] #${BOOT_ID}>[data-view="${view}"]`).join(',')
+  + '{display:block}';
+
+/**
+ * Writes the first screens into index.html, rendered at build time from the app's own components
+ * with the styles they need: sign-in, home's app bar over the waiting view, and the waiting view.
+ */
+export function prerenderFirstScreens(storagePrefix: string): Plugin {
+  return {
+    name: 'zorvik-prerender',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      // Without this config file, which holds this plugin.
+      const { module } = await runnerImport<{ prerenderViews(): PrerenderedViews }>('/src/prerender.tsx', {
+        configFile: false,
+        logLevel: 'error',
+      });
+      const { views, styles } = module.prerenderViews();
+      const boot = `<div id="${BOOT_ID}">${Object.entries(views).map(([view, markup]) => `<div data-view="${view}">${markup}</div>`).join('')}</div>`;
+      if (!html.includes('</head>') || !html.includes('<div id="root"></div>')) throw new Error('index.html has no </head> or no empty #root');
+      return html
+        .replace('</head>', `  <style>${BOOT_STYLE}</style>\n    ${styles}\n    <script>${bootViewScript(storagePrefix)}</script>\n  </head>`)
+        .replace('<div id="root"></div>', `<div id="root"></div>${boot}`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), signInPreload('CapacitorStorage.'), precompress()],
+  plugins: [react(), prerenderFirstScreens('CapacitorStorage.'), signInPreload('CapacitorStorage.'), precompress()],
   base: './',
   build: {
     // Current browsers and Android web views: class fields and the like stay as written.

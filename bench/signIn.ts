@@ -1,4 +1,5 @@
 import type { PhoneBrowser } from '../e2e/harness';
+import { TAKEN_OVER_MARK } from '../src/framework/prerendered';
 import { openAndWatch, phonePage, type Sighting } from './phone';
 import { showSpread, spread, type Budget } from './stats';
 
@@ -21,10 +22,10 @@ export type FormReady =
   | { attribute: string };
 
 /**
- * When the app's sign-in form can be used. A form drawn before the script (index.html's own) is
- * shown but not yet the app's; switch this to the screen's own marker when it sets one.
+ * When the app's sign-in form can be used: the form that index.html draws before the script is
+ * shown but not yet the app's, which has its handlers once it has taken that one's place.
  */
-export const APP_FORM_READY: FormReady = { within: 'document.querySelector(\'[data-route="/login"]\')' };
+export const APP_FORM_READY: FormReady = { mark: TAKEN_OVER_MARK };
 
 export function formReadyTest(ready: FormReady): string {
   if ('within' in ready) return formShown(ready.within);

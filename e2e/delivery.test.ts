@@ -24,14 +24,30 @@ const earlyFromIndex = (watched: WatchedPage) =>
   watched.page.locator('link[rel="modulepreload"][data-first-screen]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
 
 describe('before the scripts arrive', () => {
-  it('shows the app\'s waiting screen from index.html alone, never a blank page or a sign-in form', async () => {
+  it('shows the sign-in form from index.html alone to a driver without a session', async () => {
     const context = await journeys.newContext();
     const page = await context.newPage();
     await page.route('**/*.js', (route) => route.abort());
     await page.goto(`${journeys.standIn.origin}/`);
+    await page.getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
+    expect(await page.getByRole('textbox').count()).toBe(2);
+    expect(await page.getByLabel('请输入密码').isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: '登录' }).isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['a certified driver\'s session', '13800000001', 1, true],
+    ['a session not yet certified', '13800000002', 0, false],
+  ])('with %s, shows the waiting view, never a sign-in form', async (_name, mobile, status, homeBar) => {
+    const context = await journeys.newContext();
+    await storeSession(context, journeys.standIn.origin, await signInToken(journeys.standIn.origin, mobile, '123456'), status);
+    const page = await context.newPage();
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(`${journeys.standIn.origin}/`);
     await page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'visible' });
+    expect(await page.getByRole('button', { name: '菜单' }).isVisible()).toBe(homeBar);
     expect(await page.getByRole('textbox').count()).toBe(0);
-    expect(await page.getByRole('button').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '立即登录' }).count()).toBe(0);
   });
 });
 

@@ -12,7 +12,7 @@ import { encodeStored, STORAGE_PREFIX } from '../src/platform/storageFormat';
 // a stored session, and what a page printed and asked for.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST_DIR = join(ROOT, 'dist');
+export const DIST_DIR = join(ROOT, 'dist');
 const RESULTS_DIR = join(ROOT, 'e2e-results');
 
 export const E2E_SMS_CODE = '135246';
@@ -32,15 +32,22 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** A stand-in backend of its own, serving the built app (npx vite build) on a free port. */
-export async function startStandIn(): Promise<StandIn> {
+/**
+ * A stand-in backend of its own, serving the built app (npx vite build) on a free port; the addresses
+ * in its replies name `publicOrigin` when given (a server in front of it), else its own.
+ */
+export async function startStandIn(publicOrigin?: string): Promise<StandIn> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'standin-e2e-'));
   const sms: SentSms[] = [];
   const app = buildServer({
     smsCode: E2E_SMS_CODE,
     distDir: DIST_DIR,
     uploadDir,
+    publicOrigin,
     sendSms: (mobile, code, purpose) => sms.push({ mobile, code, purpose }),
+    // Every journey of a file comes from 127.0.0.1: limits sized for one phone would cut them short.
+    codeLimits: { perAddress: 1000 },
+    signInLimits: { wrongPerAddress: 1000 },
   });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -54,7 +61,7 @@ export async function startStandIn(): Promise<StandIn> {
   };
 }
 
-function isExecutable(path: string): boolean {
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;

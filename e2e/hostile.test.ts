@@ -43,6 +43,8 @@ type Fault = (real: Json) => { status?: number; contentType?: string; body: stri
 const json = (value: Json) => ({ body: JSON.stringify(value) });
 const SCRIPT = '<img src=x onerror="window.__hostile=1"><script>window.__hostile=1</script>';
 
+const NULL_RECORDS = 'a record null at the head of every list';
+
 const faults: [name: string, fault: Fault][] = [
   ['an HTML page in place of JSON', () => ({ contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' })],
   ['an empty body', () => ({ body: '' })],
@@ -50,7 +52,7 @@ const faults: [name: string, fault: Fault][] = [
   ['every value of the wrong type', (real) => json(mapDeep(real, (leaf) => (typeof leaf === 'string' ? 40012 : typeof leaf === 'number' ? { n: leaf } : 'x')))],
   ['every text 100,000 characters long', (real) => json(mapDeep(real, (leaf) => (typeof leaf === 'string' ? '长'.repeat(100_000) : leaf)))],
   ['a script in every text', (real) => json(mapDeep(real, (leaf) => (typeof leaf === 'string' ? SCRIPT : leaf)))],
-  ['a record null at the head of every list', (real) => json(withNulls(real))],
+  [NULL_RECORDS, (real) => json(withNulls(real))],
   ['a refusal whose msg is a number', () => json({ code: 0, msg: 40012 })],
   ['a redirect to another origin', () => ({ status: 302, headers: { Location: `${elsewhereOrigin}/steal` }, body: '' })],
 ];
@@ -63,6 +65,7 @@ function withNulls(value: Json): Json {
 
 const FIRST_SCREEN = ['/user/profile/getmy'];
 const HOME = ['/user/order/getlist', '/user/profile/getismessage', '/user/profile/isrealname', '/user/profile/getmessage', '/user/profile/realnameurl'];
+const MESSAGES = ['/user/profile/getmessage'];
 const ORDER = ['/user/order/detail', '/user/order/send_code', '/user/order/check_code'];
 
 /** Serves the row's fault for the API paths in `corrupted`, the backend's own reply for the rest. */
@@ -137,6 +140,33 @@ const walk = async (name: string, fault: Fault) => {
   await expect.poll(() => visibleRoute(page), { message: 'the back key leaves what the side menu opened' }).toBe('/home');
   await expectStillUsable(watched, 'home after the side menu');
 
+  // The message list, with its replies corrupted: a record that is none draws no card, the others show.
+  corrupted = MESSAGES;
+  await page.reload();
+  await home.waitFor({ state: 'visible' });
+  await home.getByRole('button', { name: '消息' }).click();
+  const messageList = page.locator('[data-route="/messages"]');
+  await messageList.waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+  await expectStillUsable(watched, 'message list');
+  expect(await messageList.getByRole('heading', { name: '我的消息' }).isVisible(), 'message list: its app bar stays').toBe(true);
+  const cards = messageList.getByRole('listitem');
+  if (name === NULL_RECORDS) {
+    const { data: messages } = await driver.apiData<{ data: { message: unknown }[] }>('/user/profile/getmessage?page=1');
+    expect(await cards.allInnerTexts(), 'message list: one card per message').toEqual(messages.map((message) => expect.stringContaining(String(message.message))));
+  }
+  if (await cards.count() > 0) {
+    corrupted = [];
+    await cards.first().getByRole('button').click();
+    await page.locator('[data-route="/order"]').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await expectStillUsable(watched, 'the order of a message');
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page), { message: 'the back key leads from the order to the messages' }).toBe('/messages');
+  }
+  await page.goBack();
+  await expect.poll(() => visibleRoute(page), { message: 'the back key leads from the messages to home' }).toBe('/home');
+
   // The order detail and the departure, with the detail and the departure calls corrupted.
   corrupted = [];
   await page.reload();
@@ -172,7 +202,7 @@ const walk = async (name: string, fault: Fault) => {
   await expectStillUsable(watched, 'home at the end');
 };
 
-const TITLE = '%s: the driver gets through the first screen, home, the side menu, the detail and departure';
+const TITLE = '%s: the driver gets through the first screen, home, the side menu, the messages, the detail and departure';
 
 describe('hostile replies', () => {
   it.each(faults)(TITLE, (name, fault) => walk(name, fault));

@@ -139,8 +139,9 @@ describe('password recovery', () => {
     const { app } = server;
     await success(app, 'GET', `/api/user/public/findpasswordcode?mobile=${DRIVER.certified}`);
     const resetting = call(app, 'POST', '/api/user/public/passwordreset', reset(SMS_CODE));
-    const signIns = Array.from({ length: 40 }, () =>
-      call(app, 'POST', '/api/user/public/dologin', { form: { username: DRIVER.certified, password: PASSWORD, device_type: 'mobile' } }),
+    // From many phones: one address alone would meet its own limit on wrong passwords.
+    const signIns = Array.from({ length: 40 }, (_, i) =>
+      call(app, 'POST', '/api/user/public/dologin', { form: { username: DRIVER.certified, password: PASSWORD, device_type: 'mobile' }, from: `10.0.${i}.1` }),
     );
     const replies = await Promise.all(signIns);
     expect((await resetting).envelope).toEqual({ code: 1, msg: MSG.passwordReset });

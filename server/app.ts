@@ -14,6 +14,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerPublicRoutes } from './routes/public';
 import { registerPhotoRoutes, registerUploadRoutes } from './routes/upload';
 import { createSeed } from './seed';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './signin';
 import { registerStatic } from './static';
 import { SESSION_IDLE_MS, Store } from './store';
 import { MSG } from './texts';
@@ -31,8 +32,10 @@ export interface ServerOptions {
   now?: () => number;
   /** Where SMS codes go instead of a phone; printed on the console by default. */
   sendSms?: SmsSender;
-  /** Limits on sending and guessing SMS codes, per number; the defaults where absent. */
+  /** Limits on sending and guessing SMS codes, per number and purpose, and on asking per address; the defaults where absent. */
   codeLimits?: Partial<CodeLimits>;
+  /** Limits on wrong passwords at sign-in; the defaults where absent. */
+  signInLimits?: Partial<SignInLimits>;
   /** Time after which an unused session ends; 30 days when absent. */
   sessionIdleMs?: number;
   /**
@@ -91,6 +94,21 @@ function positiveSetting(name: string, value: number | undefined, fallback: numb
   return value;
 }
 
+/** Each limit as given, else its default; `zeroAllowed` names the ones that 0 switches off. */
+function limitSettings<T extends { [K in keyof T]: number }>(
+  name: string,
+  given: Partial<T> | undefined,
+  defaults: T,
+  zeroAllowed: ReadonlyArray<keyof T> = [],
+): T {
+  const settings = { ...defaults };
+  for (const key of Object.keys(defaults) as Array<keyof T & string>) {
+    const value: number | undefined = given?.[key];
+    settings[key] = positiveSetting(`${name}.${key}`, value, defaults[key], zeroAllowed.includes(key)) as T[keyof T & string];
+  }
+  return settings;
+}
+
 /** The listening address as an origin; an unspecified address stands for this machine. */
 function listeningOrigin(app: FastifyInstance): string {
   const address = app.server.address();
@@ -118,13 +136,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     throw new Error(`${join(distDir, 'index.html')} is missing: build the app first (npx vite build)`);
   }
   const configuredOrigin = options.publicOrigin === undefined ? undefined : checkedOrigin(options.publicOrigin);
-  const limits = options.codeLimits ?? {};
-  const codeLimits: CodeLimits = {
-    intervalMs: positiveSetting('codeLimits.intervalMs', limits.intervalMs, DEFAULT_CODE_LIMITS.intervalMs, true),
-    perWindow: positiveSetting('codeLimits.perWindow', limits.perWindow, DEFAULT_CODE_LIMITS.perWindow),
-    wrongPerWindow: positiveSetting('codeLimits.wrongPerWindow', limits.wrongPerWindow, DEFAULT_CODE_LIMITS.wrongPerWindow),
-    windowMs: positiveSetting('codeLimits.windowMs', limits.windowMs, DEFAULT_CODE_LIMITS.windowMs),
-  };
+  const codeLimits = limitSettings<CodeLimits>('codeLimits', options.codeLimits, DEFAULT_CODE_LIMITS, ['intervalMs']);
+  const signInLimits = limitSettings<SignInLimits>('signInLimits', options.signInLimits, DEFAULT_SIGN_IN_LIMITS);
   const sessionIdleMs = positiveSetting('sessionIdleMs', options.sessionIdleMs, SESSION_IDLE_MS);
   const bulkOrders = positiveSetting('bulkOrders', options.bulkOrders, 0, true);
   const now = options.now ?? Date.now;
@@ -146,6 +159,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const backend: Backend = {
     store: new Store(createSeed({ bulkOrders }), now, sessionIdleMs),
     codes: new SmsCodes(now, options.sendSms ?? printSms, options.smsCode, codeLimits),
+    signIns: new SignInGuard(now, signInLimits),
     uploadDir: uploads.dir,
     now,
     origin: () => {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SmsCodes } from './codes';
 import { CODE_SESSION, Refusal } from './http';
+import type { SignInGuard } from './signin';
 import type { Driver, Store } from './store';
 import { MSG } from './texts';
 
@@ -8,6 +9,7 @@ import { MSG } from './texts';
 export interface Backend {
   store: Store;
   codes: SmsCodes;
+  signIns: SignInGuard;
   uploadDir: string;
   now: () => number;
   /** Scheme, host and port of the absolute addresses in replies. */

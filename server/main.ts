@@ -35,6 +35,12 @@ try {
       intervalMs: numberSetting('STANDIN_SMS_INTERVAL_SECONDS', SECOND),
       perWindow: numberSetting('STANDIN_SMS_PER_HOUR'),
       wrongPerWindow: numberSetting('STANDIN_SMS_WRONG_PER_HOUR'),
+      perAddress: numberSetting('STANDIN_SMS_PER_ADDRESS_PER_HOUR'),
+    },
+    signInLimits: {
+      wrongPerAddress: numberSetting('STANDIN_LOGIN_WRONG_PER_ADDRESS'),
+      addressWindowMs: numberSetting('STANDIN_LOGIN_WRONG_ADDRESS_MINUTES', 60 * SECOND),
+      wrongPerNumber: numberSetting('STANDIN_LOGIN_WRONG_PER_HOUR'),
     },
   });
 } catch (error) {

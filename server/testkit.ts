@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import type { CodePurpose } from './codes';
 import type { Envelope } from './http';
@@ -29,7 +30,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface TestServerOptions extends Pick<ServerOptions, 'codeLimits' | 'sessionIdleMs' | 'bulkOrders'> {
+export interface TestServerOptions extends Pick<ServerOptions, 'codeLimits' | 'signInLimits' | 'sessionIdleMs' | 'bulkOrders'> {
   /** The fixed code every SMS takes; random with null. */
   smsCode?: string | null;
   /** ORIGIN when absent; null for the server's own default. */
@@ -42,6 +43,7 @@ export function startServer(options: TestServerOptions = {}): TestServer {
   let clock = Date.UTC(2024, 5, 1, 2, 0, 0);
   const app = buildServer({
     codeLimits: options.codeLimits,
+    signInLimits: options.signInLimits,
     sessionIdleMs: options.sessionIdleMs,
     bulkOrders: options.bulkOrders,
     publicOrigin: options.publicOrigin === null ? undefined : (options.publicOrigin ?? ORIGIN),
@@ -65,6 +67,19 @@ export function startServer(options: TestServerOptions = {}): TestServer {
   };
 }
 
+/** A `start` for tests that each want a server of their own, with options; it is closed after the test. */
+export function serverPerTest(): (options?: TestServerOptions) => TestServer {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return (options = {}) => {
+    server = startServer(options);
+    return server;
+  };
+}
+
 export type Data = Record<string, unknown>;
 
 export interface Reply {
@@ -80,6 +95,8 @@ export interface CallOptions {
   host?: string;
   headers?: Record<string, string>;
   payload?: Buffer | string;
+  /** The client's address; 127.0.0.1 when absent. */
+  from?: string;
 }
 
 function formBody(form: Record<string, string> | string): string {
@@ -98,7 +115,7 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' 
     headers['content-type'] ??= 'application/x-www-form-urlencoded;charset=utf-8';
     payload = formBody(options.form);
   }
-  const response = await app.inject({ method, url, headers, payload });
+  const response = await app.inject({ method, url, headers, payload, remoteAddress: options.from });
   const parsed: unknown = JSON.parse(response.body);
   if (typeof parsed !== 'object' || parsed === null || typeof (parsed as Envelope).code !== 'number' || typeof (parsed as Envelope).msg !== 'string') {
     throw new Error(`not an envelope: ${response.body}`);
@@ -133,28 +150,22 @@ export async function signIn(app: FastifyInstance, mobile: string, password = PA
 
 export type Part = { name: string; value: string; type?: string } | { name: string; filename: string; content: Buffer };
 
+export const MULTIPART_BOUNDARY = '----standin-test-boundary';
+
+/** The boundary line and headers before a part's content, as the app's HTTP client writes them. */
+export function partHead(part: { name: string; type?: string } | { name: string; filename: string }): Buffer {
+  const disposition = `--${MULTIPART_BOUNDARY}\r\ncontent-disposition: form-data; name="${part.name}"`;
+  if ('filename' in part) return Buffer.from(`${disposition}; filename="${part.filename}"\r\ncontent-type: application/octet-stream\r\n\r\n`);
+  return Buffer.from(`${disposition}\r\n${part.type ? `content-type: ${part.type}\r\n` : ''}\r\n`);
+}
+
+export const MULTIPART_END = Buffer.from(`--${MULTIPART_BOUNDARY}--\r\n`);
+export const MULTIPART_HEADERS = { 'content-type': `multipart/form-data; boundary=${MULTIPART_BOUNDARY}` } as const;
+
 /** A multipart body as the app's HTTP client builds it. */
 export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----standin-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\n`));
-    if ('value' in part) {
-      const type = part.type ? `content-type: ${part.type}\r\n` : '';
-      chunks.push(Buffer.from(`content-disposition: form-data; name="${part.name}"\r\n${type}\r\n${part.value}\r\n`));
-    } else {
-      chunks.push(
-        Buffer.from(
-          `content-disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
-            'content-type: application/octet-stream\r\n\r\n',
-        ),
-        part.content,
-        Buffer.from('\r\n'),
-      );
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  const chunks = parts.flatMap((part) => [partHead(part), 'value' in part ? Buffer.from(part.value) : part.content, Buffer.from('\r\n')]);
+  return { payload: Buffer.concat([...chunks, MULTIPART_END]), headers: { ...MULTIPART_HEADERS } };
 }
 
 export const IMAGES = {

@@ -1,18 +1,22 @@
-import { Box, Button, CircularProgress, CssBaseline, Typography } from '@mui/material';
+import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { appTheme } from './common/theme';
 import { FutureView, useRequestEveryRender, type Outcome, type RequestSlot } from './components/FutureView';
+import { FailureView, LoadingView } from './components/stateViews';
 import { AuthModel } from './models/auth';
 import { OrdersModel } from './models/orders';
-import { UserModel } from './models/user';
+import { AccountStatus } from './models/statuses';
+import { UserModel, type StatusCheck } from './models/user';
 import { useNavigator, type RouteName } from './navigation';
 import type { BarQueue } from './framework/barQueue';
 import { ErrorBoundary } from './framework/errorBoundary';
 import type { InAppPage } from './framework/inAppPage';
+import { onDemand } from './framework/onDemand';
 import { ModelRegistry, ModelScope, useWatch, type ModelFactory } from './framework/modelScope';
 import type { Navigator } from './framework/navigator';
 import { AppChromeProvider, PageStackView } from './framework/pages';
+import { takeOverPrerendered } from './framework/prerendered';
 import { useNotified } from './framework/useNotified';
 import { InAppPageView } from './platform/urlLauncher';
 import { routes } from './routes';
@@ -34,77 +38,57 @@ export type FirstScreen =
   | { readonly kind: 'failed'; readonly failure: unknown };
 
 /** The first screen for the newest status check's result (absent while none has come). */
-export function chooseFirstScreen(outcome: Outcome<unknown>): FirstScreen {
+export function chooseFirstScreen(outcome: Outcome<StatusCheck>): FirstScreen {
   if (outcome.kind === 'none') return { kind: 'waiting' };
-  const result = outcome.kind === 'value' ? outcome.value : outcome.error;
-  if (result === SESSION_REFUSED) return { kind: 'route', route: '/login' };
-  if (typeof result !== 'object' || result === null || result instanceof Error) return { kind: 'failed', failure: result };
-  const { status } = result as { status?: unknown };
-  if (status === 1 || status === 2) return { kind: 'route', route: '/home' };
-  if (status === 0) return { kind: 'route', route: '/cert' };
+  const result: StatusCheck = outcome.kind === 'value' ? outcome.value : { kind: 'failed', failure: outcome.error };
+  if (result.kind === 'failed') {
+    return result.failure === SESSION_REFUSED ? { kind: 'route', route: '/login' } : { kind: 'failed', failure: result.failure };
+  }
+  const { status } = result.profile;
+  if (status === AccountStatus.certified || status === AccountStatus.submitted) return { kind: 'route', route: '/home' };
+  if (status === AccountStatus.uncertified) return { kind: 'route', route: '/cert' };
   return { kind: 'waiting' };
 }
 
 /** Holds a check's result until the code of the screen it leads to has loaded. */
-async function withScreenCode(result: unknown): Promise<unknown> {
+async function withScreenCode(result: StatusCheck): Promise<StatusCheck> {
   const choice = chooseFirstScreen({ kind: 'value', value: result });
   if (choice.kind === 'route') await routes[choice.route].preload().catch(() => {});
   return result;
 }
 
-function Waiting() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
-      <CircularProgress aria-label="加载中" />
-    </Box>
-  );
-}
-
-function FailureView({ failure, action }: { failure: unknown; action?: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
-      <Typography>{describeFailure(failure)}</Typography>
-      {action}
-    </Box>
-  );
-}
-
-function RetryButton({ retry }: { retry: () => void }) {
-  return <Button variant="contained" onClick={retry}>重试</Button>;
-}
-
-function FirstScreenView({ slot, retry }: { slot: RequestSlot<unknown>; retry: () => void }) {
+function FirstScreenView({ slot, retry }: { slot: RequestSlot<StatusCheck>; retry: () => void }) {
   return <FutureView slot={slot}>{(outcome) => <Chosen outcome={outcome} retry={retry} />}</FutureView>;
 }
 
-function Chosen({ outcome, retry }: { outcome: Outcome<unknown>; retry: () => void }) {
+function Chosen({ outcome, retry }: { outcome: Outcome<StatusCheck>; retry: () => void }) {
   const navigator = useNavigator();
   const choice = chooseFirstScreen(outcome);
+  // Printed as it stands: the start-up journey (and whoever reads the host's log) takes it as the sign that the status check answered.
   if (outcome.kind !== 'none') console.log('数据true');
   const route = choice.kind === 'route' ? choice.route : undefined;
   useEffect(() => navigator.noteRootChoice(route), [navigator, route]);
+  const decided = outcome.kind !== 'none';
+  // Before the paint that shows the chosen screen: index.html's view of it goes in the same frame.
+  useLayoutEffect(() => {
+    const root = document.getElementById('root');
+    if (decided && root) takeOverPrerendered(root);
+  }, [decided]);
 
   if (choice.kind === 'route') {
     const Screen = routes[choice.route];
     return <Screen key={choice.route} />;
   }
-  if (choice.kind === 'failed') {
-    return <FailureView failure={choice.failure} action={<RetryButton retry={retry} />} />;
-  }
-  return <Waiting />;
+  if (choice.kind === 'failed') return pageFailure(choice.failure, retry);
+  return <LoadingView />;
 }
 
 // The bars' view loads with the first bar, so that the first screen does not wait for it.
-let loadedBarsView: typeof import('./framework/bars').BarsView | undefined;
-const loadBarsView = () => import('./framework/bars').then((module) => {
-  loadedBarsView = module.BarsView;
-  return { default: module.BarsView };
-});
-const LazyBarsView = lazy(loadBarsView);
+const BarsView = onDemand(() => import('./framework/bars').then((module) => module.BarsView));
 
 /** Loads the code of the bars and of the in-app page ahead, as tests need it at once. */
 export function preloadFrameParts(): Promise<unknown> {
-  return Promise.all([loadBarsView(), import('./platform/inAppFrame')]);
+  return Promise.all([BarsView.preload(), import('./platform/inAppFrame')]);
 }
 
 interface BarsProps {
@@ -114,18 +98,12 @@ interface BarsProps {
 
 function Bars(props: BarsProps) {
   const hasBar = useNotified(props.queue, () => props.queue.current !== undefined);
-  return hasBar ? <BarsOnDemand {...props} /> : null;
-}
-
-function BarsOnDemand(props: BarsProps) {
-  // Once the code is there the bars show at once; a lazy component pauses before it shows.
-  const [View] = useState(() => loadedBarsView ?? LazyBarsView);
-  return <Suspense fallback={null}><View {...props} /></Suspense>;
+  return hasBar ? <Suspense fallback={null}><BarsView {...props} /></Suspense> : null;
 }
 
 /** What a page shows in place of a screen that failed: the failure, and 重试 to mount it afresh. */
 export function pageFailure(failure: unknown, retry: () => void): ReactNode {
-  return <FailureView failure={failure} action={<RetryButton retry={retry} />} />;
+  return <FailureView retry={retry}>{describeFailure(failure)}</FailureView>;
 }
 
 /**

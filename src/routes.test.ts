@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteMap, RouteName } from './navigation';
 import { Navigator } from './framework/navigator';
 import { likelyFirstRoute, nextRoutes, preloadOnIntent, routes } from './routes';
 
 describe('which screens load ahead', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
 
   function follow() {
     const navigator = new Navigator<RouteMap>();
@@ -69,21 +68,17 @@ describe('which screens load ahead', () => {
         finished.length = 0;
       }
     });
-    try {
-      const { navigator, asked } = follow();
-      navigator.noteRootChoice('/order');
-      for (let i = 0; i < 6; i += 1) {
-        await vi.advanceTimersByTimeAsync(400);
-        for (const seen of finished) seen();
-      }
-      expect(asked).toEqual([]);
+    const { navigator, asked } = follow();
+    navigator.noteRootChoice('/order');
+    for (let i = 0; i < 6; i += 1) {
       await vi.advanceTimersByTimeAsync(400);
-      expect(asked).toEqual([]);
-      await vi.advanceTimersByTimeAsync(400);
-      expect(asked).toEqual(['/webview']);
-    } finally {
-      vi.unstubAllGlobals();
+      for (const seen of finished) seen();
     }
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(asked).toEqual(['/webview']);
   });
 
   it('stops following', async () => {

@@ -1,26 +1,15 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { AccountStatus } from './models/statuses';
 import type { RouteName } from './navigation';
 import type { Navigator } from './framework/navigator';
+import { onDemand, type OnDemand } from './framework/onDemand';
 
-type Screen = (() => ReturnType<typeof createElement>) & {
-  /** Loads the screen's code ahead of its first showing. */
-  preload(): Promise<void>;
-};
+type Screen = OnDemand<object>;
 
-// Each screen loads on demand, so the first screen starts small. Once its code is there, a screen
-// renders at once: React shows a lazy screen only after a pause, even when its code has arrived.
+// Each screen loads on demand, so the first screen starts small; a screen whose code failed to
+// arrive loads afresh at 重试 and at its next opening.
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
-  let loaded: ComponentType | undefined;
-  const preload = () => load().then((module) => {
-    loaded = pick(module);
-  });
-  const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
-  function Route() {
-    // A page that started out waiting stays on the lazy path, so it is not mounted twice.
-    const [ready] = useState(() => loaded);
-    return createElement(ready ?? Lazy);
-  }
-  return Object.assign(Route, { preload });
+  return onDemand(() => load().then(pick));
 }
 
 export const routes: Record<RouteName, Screen> = {
@@ -95,7 +84,7 @@ export function preloadOnIntent(navigator: Navigator, preload: (name: RouteName)
 /** The screen the app will most likely start on, from the stored session: its code is fetched at once. */
 export function likelyFirstRoute(token: string | undefined, status: number | undefined): RouteName {
   if (token === undefined) return '/login';
-  return status === 0 ? '/cert' : '/home';
+  return status === AccountStatus.uncertified ? '/cert' : '/home';
 }
 
 /** How long no file or call may have finished before the network counts as quiet. */

@@ -28,10 +28,11 @@ function sessionReply(backend: Backend, driver: Driver, msg: string) {
 
 /** Account calls made before there is a session, and sign-out. */
 export function registerPublicRoutes(app: FastifyInstance, backend: Backend): void {
-  const { store, codes } = backend;
+  const { store, codes, signIns } = backend;
 
   app.get('/user/public/checkmobile', async (request) => {
     const mobile = mobileOf(queryText(request, 'mobile'));
+    codes.admit(request.ip);
     if (store.drivers.has(mobile)) throw new Refusal(MSG.mobileTaken);
     codes.issue('register', mobile);
     return ok(MSG.codeSent);
@@ -39,6 +40,7 @@ export function registerPublicRoutes(app: FastifyInstance, backend: Backend): vo
 
   app.get('/user/public/findpasswordcode', async (request) => {
     const mobile = mobileOf(queryText(request, 'mobile'));
+    codes.admit(request.ip);
     if (!store.drivers.has(mobile)) throw new Refusal(MSG.mobileUnknown);
     codes.issue('reset', mobile);
     return ok(MSG.codeSent);
@@ -73,7 +75,9 @@ export function registerPublicRoutes(app: FastifyInstance, backend: Backend): vo
     deviceType(request);
     const driver = store.drivers.get(mobile);
     if (!driver) throw new Refusal(MSG.mobileUnknown);
-    if (!(await matchesCurrentPassword(driver, password))) throw new Refusal(MSG.passwordWrong);
+    // The socket's own address: the stand-in sits behind no proxy whose headers it could trust.
+    const right = await signIns.check(mobile, request.ip, () => matchesCurrentPassword(driver, password));
+    if (!right) throw new Refusal(MSG.passwordWrong);
     return sessionReply(backend, driver, MSG.signedIn);
   });
 

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../common/theme';
 import { GetCodeBtn } from './GetCodeBtn';
 
@@ -32,10 +32,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  log.mockRestore();
 });
 
 describe('GetCodeBtn', () => {

@@ -1,23 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeLayout } from '../test/layout';
 import { RefreshController } from './refreshController';
 import { SmartRefresher } from './SmartRefresher';
 
 const VIEWPORT = 600;
-
-/** Gives the scrolling element a layout: a viewport of 600 px over `contentHeight` px, scrollTop clamped. */
-function layOut(el: HTMLElement, contentHeight: number) {
-  let top = 0;
-  const max = () => Math.max(0, contentHeight - VIEWPORT);
-  Object.defineProperties(el, {
-    clientHeight: { configurable: true, get: () => VIEWPORT },
-    clientWidth: { configurable: true, get: () => 360 },
-    scrollHeight: { configurable: true, get: () => Math.max(contentHeight, VIEWPORT) },
-    scrollTop: { configurable: true, get: () => top, set: (value: number) => { top = Math.min(Math.max(value, 0), max()); } },
-  });
-}
+let layout: ReturnType<typeof fakeLayout>;
 
 function mount({ rows = 3, rowHeight = 100 } = {}) {
+  layout.contentHeight = rows * rowHeight + 60;
   const controller = new RefreshController();
   const onRefresh = vi.fn();
   const onLoading = vi.fn();
@@ -30,7 +21,6 @@ function mount({ rows = 3, rowHeight = 100 } = {}) {
     </SmartRefresher>,
   );
   const scroller = document.querySelector<HTMLElement>('[data-refresher-scroller]')!;
-  layOut(scroller, rows * rowHeight + 60);
   return { controller, onRefresh, onLoading, opened, scroller };
 }
 
@@ -54,9 +44,7 @@ const headerTop = (scroller: HTMLElement) => scroller.style.top;
 
 beforeEach(() => {
   vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
+  layout = fakeLayout({ viewport: VIEWPORT });
 });
 
 describe('pull-down', () => {
@@ -205,8 +193,8 @@ describe('layout reads', () => {
     // What each frame (or each pointer move) did to the element, in order.
     let slice: string[] = [];
     const slices: string[][] = [];
-    const own = (name: 'scrollTop' | 'scrollHeight' | 'clientHeight') => Object.getOwnPropertyDescriptor(scroller, name)!;
-    const [top, height, client] = [own('scrollTop'), own('scrollHeight'), own('clientHeight')];
+    const faked = (name: 'scrollTop' | 'scrollHeight' | 'clientHeight') => Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+    const [top, height, client] = [faked('scrollTop'), faked('scrollHeight'), faked('clientHeight')];
     Object.defineProperties(scroller, {
       scrollTop: { configurable: true, get: () => (slice.push('read'), top.get!.call(scroller)), set: (value: number) => (slice.push('write'), top.set!.call(scroller, value)) },
       scrollHeight: { configurable: true, get: () => (slice.push('read'), height.get!.call(scroller)) },

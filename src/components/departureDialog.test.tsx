@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
-import { OrdersModel, type OrderDetail } from '../models/orders';
+import { OrdersModel } from '../models/orders';
+import { decodeOrderDetail } from '../models/records';
 import { MissingPluginException, PlatformException, setMethodCallHandler } from '../platform/methodChannel';
 import { useRead } from '../framework/modelScope';
 import { useScreenKey } from '../framework/pages';
@@ -18,22 +19,22 @@ vi.mock('../screens/about', () => ({ About: HostPage }));
 const CHANNEL = 'com.zorvik.http/order';
 const CONTRACT = 'https://site.test/contract/7.html';
 
+const ORDER = decodeOrderDetail({
+  joborderid: 7,
+  status: 1,
+  mobile: '13800000001',
+  contract_url: CONTRACT,
+  shippingnotenumber: 'SN-7',
+  serialnumber: 'SER-7',
+  countrysubdivisioncode: '110105',
+  consicountrysubdivisioncode: '310115',
+}, '/user/order/detail')!;
+
 function HostPage() {
   const screenKey = useScreenKey();
   const orders = useRead(OrdersModel);
-  const order = useRef<OrderDetail>({
-    joborderid: 7,
-    status: 1,
-    mobile: '13800000001',
-    contract_url: CONTRACT,
-    shippingnotenumber: 'SN-7',
-    serialnumber: 'SER-7',
-    countrysubdivisioncode: '110105',
-    consicountrysubdivisioncode: '310115',
-  });
+  const [current, setCurrent] = useState(ORDER);
   const smsCode = useRef('');
-  const [redraws, setRedraws] = useState(0);
-  const current = order.current;
   const depart = async () => {
     const outcome = await showDepartureDialog(screenKey, {
       orders,
@@ -41,16 +42,15 @@ function HostPage() {
       mobile: current.mobile,
       contractUrl: current.contract_url,
       smsCode,
-      shownOrder: () => order.current,
+      shownOrder: () => current,
     });
     if (outcome === undefined) return;
-    Object.assign(order.current, { status: outcome.status, contract_url: outcome.contractUrl });
-    setRedraws((n) => n + 1);
+    setCurrent({ ...current, ...outcome.change });
     screenKey.showBar(outcome.msg, colors.deepOrange);
   };
   return (
     <div>
-      <p data-testid="order">{`status ${String(current.status)} contract ${String(current.contract_url)} redraws ${redraws}`}</p>
+      <p data-testid="order">{`status ${String(current.status)} contract ${current.contract_url}`}</p>
       <button onClick={() => void depart()}>确认并发车</button>
     </div>
   );
@@ -88,13 +88,6 @@ beforeEach(() => {
     return 'started';
   });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  setMethodCallHandler(CHANNEL, undefined);
-  setUrlLauncher(undefined);
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  log.mockRestore();
 });
 
 describe('opening', () => {
@@ -150,7 +143,7 @@ describe('cancelling', () => {
     await user.type(codeField(dialog), '123456');
     await cancel(dialog, user);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(orderLine()).toBe(`status 1 contract ${CONTRACT} redraws 0`);
+    expect(orderLine()).toBe(`status 1 contract ${CONTRACT}`);
     expect(raise).not.toHaveBeenCalled();
     expect(checks(backend)).toEqual([]);
     expect(channelCalls).toEqual([]);
@@ -161,7 +154,7 @@ describe('cancelling', () => {
     await open();
     act(() => navigator.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(orderLine()).toBe(`status 1 contract ${CONTRACT} redraws 0`);
+    expect(orderLine()).toBe(`status 1 contract ${CONTRACT}`);
     expect(navigator.stack).toHaveLength(1);
     expect(raise).not.toHaveBeenCalled();
   });
@@ -187,7 +180,7 @@ describe('confirming', () => {
         endCountrySubdivisionCode: '310115',
       },
     }]);
-    expect(orderLine()).toBe('status 2 contract https://site.test/contract/7-signed.html redraws 1');
+    expect(orderLine()).toBe('status 2 contract https://site.test/contract/7-signed.html');
     expect(raise).toHaveBeenCalledExactlyOnceWith('发车成功', colors.deepOrange);
     expect(await screen.findByRole('alert')).toHaveAttribute('data-color', colors.deepOrange);
   });
@@ -233,7 +226,7 @@ describe('confirming', () => {
       await waitFor(() => expect(messageLine(dialog)).toHaveTextContent(expected));
     }
     expect(screen.getByRole('dialog', { name: '签署承运合同' })).toBe(dialog);
-    expect(orderLine()).toBe(`status 1 contract ${CONTRACT} redraws 0`);
+    expect(orderLine()).toBe(`status 1 contract ${CONTRACT}`);
     expect(raise).not.toHaveBeenCalled();
   });
 
@@ -249,7 +242,7 @@ describe('confirming', () => {
     await waitFor(() => expect(messageLine(dialog)).toHaveTextContent(text));
     expect(channelCalls).toHaveLength(starts);
     expect(screen.getByRole('dialog', { name: '签署承运合同' })).toBe(dialog);
-    expect(orderLine()).toMatch(/^status 1 .* redraws 0$/);
+    expect(orderLine()).toMatch(/^status 1 /);
     expect(raise).not.toHaveBeenCalled();
   });
 
@@ -266,7 +259,7 @@ describe('confirming', () => {
     await waitFor(() => expect(messageLine(dialog)).toHaveTextContent(/\S/));
     expect(messageLine(dialog)).not.toHaveTextContent('发车成功');
     expect(screen.getByRole('dialog', { name: '签署承运合同' })).toBe(dialog);
-    expect(orderLine()).toBe(`status 1 contract ${CONTRACT} redraws 0`);
+    expect(orderLine()).toBe(`status 1 contract ${CONTRACT}`);
     expect(raise).not.toHaveBeenCalled();
   });
 
@@ -279,7 +272,7 @@ describe('confirming', () => {
     await act(async () => pending.resolve(departed));
     await waitFor(() => expect(channelCalls).toHaveLength(1));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(orderLine()).toBe(`status 1 contract ${CONTRACT} redraws 0`);
+    expect(orderLine()).toBe(`status 1 contract ${CONTRACT}`);
     expect(raise).not.toHaveBeenCalled();
   });
 });

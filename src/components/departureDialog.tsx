@@ -4,6 +4,7 @@ import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTi
 import { useId, useState } from 'react';
 import { asText } from '../common/text';
 import type { OrderDetail, OrdersModel } from '../models/orders';
+import { departureChangeOf, type OrderChange } from '../models/records';
 import type { ScreenKey } from '../framework/pages';
 import { isSuccess, replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
 import { describeFailure } from '../service/failure';
@@ -16,8 +17,8 @@ export interface DepartureOrder {
   orders: OrdersModel;
   joborderid: number;
   /** The driver's mobile number, shown beside the code button. */
-  mobile: unknown;
-  contractUrl: unknown;
+  mobile: string;
+  contractUrl: string;
   /** The code typed on this order screen; it outlives each opening of the dialog. */
   smsCode: { current: string };
   /** The record the order screen shows at this moment, whose values go to the host. */
@@ -27,8 +28,7 @@ export interface DepartureOrder {
 /** A confirmed departure: the backend's reply and what the order takes from it. */
 export interface DepartureOutcome {
   reply: ReplyEnvelope;
-  status: unknown;
-  contractUrl: unknown;
+  change: OrderChange;
   msg: string;
 }
 
@@ -42,18 +42,13 @@ export function showDepartureDialog(screenKey: Pick<ScreenKey, 'openOverlay'>, o
 
 /** The outcome of an accepted check, or a failure when the reply lacks what the order takes from it. */
 function departureOutcome(reply: ReplyEnvelope): DepartureOutcome {
-  const data = replyData(reply);
-  if (data.status == null || data.contract_url == null) {
-    throw new TypeError(`departure reply lacks the status or the contract: ${JSON.stringify(data)}`);
-  }
-  return { reply, status: data.status, contractUrl: data.contract_url, msg: asText(reply.msg) };
+  return { reply, change: departureChangeOf(replyData(reply)), msg: asText(reply.msg) };
 }
 
 function DepartureDialog({ order, close }: { order: DepartureOrder; close: (outcome?: DepartureOutcome) => void }) {
   const titleId = useId();
   const [dialogMessage, setDialogMessage] = useState('');
-  const { orders, joborderid, mobile, contractUrl, smsCode, shownOrder } = order;
-  const phone = asText(mobile);
+  const { orders, joborderid, mobile: phone, contractUrl, smsCode, shownOrder } = order;
 
   const codeHandler = async () => {
     try {
@@ -70,6 +65,7 @@ function DepartureDialog({ order, close }: { order: DepartureOrder; close: (outc
       const reply = await orders.validateCodeAndStart(joborderid, smsCode.current);
       const shown = shownOrder();
       if (!shown) throw new TypeError('the order detail is missing');
+      // Told before the reply is judged: a check that did not fail has started the order at the backend, and the host must track it even when the reply is lost.
       await callOrderChannel('orderStart', shown);
       const accepted = requireReply(reply);
       if (isSuccess(accepted)) close(departureOutcome(accepted));
@@ -85,7 +81,7 @@ function DepartureDialog({ order, close }: { order: DepartureOrder; close: (outc
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <ButtonBase
           onClick={() => {
-            _launchInWebViewOrVC(asText(contractUrl)).catch((failure: unknown) => console.log(failure));
+            _launchInWebViewOrVC(contractUrl).catch((failure: unknown) => console.log(failure));
           }}
           sx={{ justifyContent: 'flex-start', gap: 1, py: 0.5, color: 'primary.main' }}
         >

@@ -1,8 +1,6 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { setUrlLauncher } from '../platform/urlLauncher';
 import { _launchInWebViewOrVC } from './launcher';
-
-afterEach(() => setUrlLauncher(undefined));
 
 function launcher(canLaunch: boolean) {
   const fake = { canLaunch: vi.fn(async () => canLaunch), launch: vi.fn(async () => true) };

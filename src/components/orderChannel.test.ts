@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderDetail } from '../models/orders';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeOrderDetail } from '../models/records';
 import { MissingPluginException, PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
 import { callOrderChannel, orderChannel, orderChannelArgs } from './orderChannel';
 
 const CHANNEL = 'com.zorvik.http/order';
 
-const order = (): OrderDetail => ({
-  joborderid: 7,
+const detail = (fields: Record<string, unknown>) => decodeOrderDetail({ joborderid: 7, ...fields }, '/user/order/detail')!;
+const order = () => detail({
   status: 2,
   shippingnotenumber: 'SN20240001',
   serialnumber: 42,
@@ -18,10 +18,6 @@ const order = (): OrderDetail => ({
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  setMethodCallHandler(CHANNEL, undefined);
-  vi.restoreAllMocks();
 });
 
 function answer(handler: MethodCallHandler) {
@@ -54,9 +50,7 @@ describe.each(['orderStart', 'orderEnd'] as const)('%s', (method) => {
     const calls = answer(async () => null);
     const record = order();
     await callOrderChannel(method, record);
-    record.serialnumber = 43;
-    delete record.countrysubdivisioncode;
-    await callOrderChannel(method, record);
+    await callOrderChannel(method, { ...record, serialnumber: 43, countrysubdivisioncode: null });
     expect(calls[1][1]).toStrictEqual({
       shippingNoteNumber: 'SN20240001',
       serialNumber: 43,
@@ -67,7 +61,7 @@ describe.each(['orderStart', 'orderEnd'] as const)('%s', (method) => {
 
   it('keeps all four keys through the host bridge\'s JSON when the order lacks values', async () => {
     const calls = answer(async () => null);
-    await callOrderChannel(method, { joborderid: 7, shippingnotenumber: undefined, serialnumber: null });
+    await callOrderChannel(method, detail({ shippingnotenumber: undefined, serialnumber: null, countrysubdivisioncode: { code: 1 } }));
     expect(JSON.parse(JSON.stringify(calls[0][1]))).toEqual({
       shippingNoteNumber: null,
       serialNumber: null,

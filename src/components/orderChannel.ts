@@ -7,14 +7,14 @@ export type OrderChannelMethod = 'orderStart' | 'orderEnd';
 
 /**
  * The four values the host gets, taken from the order as the backend sent them. An absent value
- * goes as null: the bridge's JSON would drop an undefined one, and the host expects all four keys.
+ * is null, never undefined: the bridge's JSON would drop it, and the host expects all four keys.
  */
 export function orderChannelArgs(order: OrderDetail) {
   return {
-    shippingNoteNumber: order.shippingnotenumber ?? null,
-    serialNumber: order.serialnumber ?? null,
-    startCountrySubdivisionCode: order.countrysubdivisioncode ?? null,
-    endCountrySubdivisionCode: order.consicountrysubdivisioncode ?? null,
+    shippingNoteNumber: order.shippingnotenumber,
+    serialNumber: order.serialnumber,
+    startCountrySubdivisionCode: order.countrysubdivisioncode,
+    endCountrySubdivisionCode: order.consicountrysubdivisioncode,
   };
 }
 

@@ -4,25 +4,22 @@ import { colors } from '../common/theme';
 import type { LocalFile } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
 import { useScreenKey } from '../framework/pages';
-import { replyData, type AuthFetchService } from '../service/authFetch';
-import { endpoints } from '../service/endpoints';
+import type { StoredPhoto } from '../models/photos';
 import { describeFailure } from '../service/failure';
 import { showPhotoSourceSheet } from './photoSourceSheet';
 
 /** A photo the backend has stored: the picked file, the address it gave, and its message. */
-export interface UploadedPhoto {
+export interface UploadedPhoto extends StoredPhoto {
   readonly file: LocalFile;
-  readonly url: string;
-  readonly msg: unknown;
 }
 
 /**
- * The pick-and-upload flow of a screen: the photo source sheet, the picker, the upload through the
- * screen's own service, and the strip under the app bar while an upload runs. `upload()` resolves
+ * The pick-and-upload flow of a screen: the photo source sheet, the picker, the upload through
+ * `send` (a model's), and the strip under the app bar while an upload runs. `upload()` resolves
  * with the stored photo, or undefined when the driver backed out, the screen has gone, or the
  * upload failed (its red bar already shown). It never fails.
  */
-export function usePhotoUpload(service: AuthFetchService, stripLabel: string) {
+export function usePhotoUpload(send: (file: LocalFile) => Promise<StoredPhoto>, stripLabel: string) {
   const screenKey = useScreenKey();
   const [uploading, setUploading] = useState(false);
 
@@ -33,13 +30,11 @@ export function usePhotoUpload(service: AuthFetchService, stripLabel: string) {
     if (file === undefined || !screenKey.isAlive()) return undefined;
     setUploading(true);
     try {
-      const reply = await service.authUpload(endpoints.upload, file).finally(() => {
+      const stored = await send(file).finally(() => {
         // Each upload turns the strip off when it ends, so two at once end it with the first.
         if (screenKey.isAlive()) setUploading(false);
       });
-      const { url } = replyData(reply);
-      if (typeof url !== 'string') throw new TypeError(`upload reply carries no address: ${JSON.stringify(url)}`);
-      return screenKey.isAlive() ? { file, url, msg: reply?.msg } : undefined;
+      return screenKey.isAlive() ? { file, ...stored } : undefined;
     } catch (failure) {
       screenKey.showBar(describeFailure(failure), colors.red600);
       return undefined;

@@ -2,7 +2,7 @@ import { UserModel } from '../models/user';
 import { useNavigator } from '../navigation';
 import { useRead } from '../framework/modelScope';
 import { useScreenKey } from '../framework/pages';
-import { WebView, type ChannelHandler } from '../platform/webView';
+import { WebView, type ChannelHandler, type WebViewFeatures } from '../platform/webView';
 
 /** The message on "PageClose" with which the verification page says that the driver is done. */
 export const CLOSE_MESSAGE = 'closeWebview';
@@ -25,6 +25,9 @@ export function useCloseChannel(): Record<string, ChannelHandler> {
   };
 }
 
+// A face check films the driver, and a provider's page may ask him to confirm a step.
+const VERIFICATION_FEATURES: WebViewFeatures = { dialogs: true, allow: ['camera', 'microphone'] };
+
 /** The verification page at `url` in the embedded web view, with the "PageClose" channel. */
 export function VerificationFrame({ url }: { url: string }) {
   const channels = useCloseChannel();
@@ -33,6 +36,7 @@ export function VerificationFrame({ url }: { url: string }) {
       url={url}
       title="实名认证页面"
       channels={channels}
+      features={VERIFICATION_FEATURES}
       onPageStarted={(address) => console.log(`Page started loading: ${address}`)}
       onPageFinished={(address) => console.log(`Page finished loading: ${address}`)}
     />

@@ -31,21 +31,38 @@ export class BarQueue extends ChangeNotifier {
 
   private raising: number | undefined;
 
-  /** Raises a bar of the page on top, or of the page whose `raiseFor` is running. */
-  raise(text: string, color: string): void {
+  /** Raises a bar of the page on top, or of the page whose `raiseFor` is running; answers its id. */
+  raise(text: string, color: string): number {
     const owner = this.raising ?? this.shownPage ?? 0;
-    this.queue = [...this.queue, { id: ++this.lastId, text, color, owner }];
+    const id = ++this.lastId;
+    this.queue = [...this.queue, { id, text, color, owner }];
     this.notifyListeners();
+    return id;
   }
 
-  /** Raises a bar of page `owner`, wherever that page stands on the stack. */
-  raiseFor(owner: number, text: string, color: string): void {
+  /** Raises a bar of page `owner`, wherever that page stands on the stack; answers its id. */
+  raiseFor(owner: number, text: string, color: string): number {
     this.raising = owner;
     try {
-      this.raise(text, color);
+      return this.raise(text, color);
     } finally {
       this.raising = undefined;
     }
+  }
+
+  /**
+   * Bar `id` comes next for its page: the page's bar on show ends now, and its other bars wait
+   * behind it. For the text a screen shows just before it leaves by its own timer.
+   */
+  putFirst(id: number): void {
+    const bar = this.queue.find((held) => held.id === id);
+    if (bar === undefined) return;
+    const shown = this.current;
+    const ended = shown?.owner === bar.owner ? shown.id : undefined;
+    const rest = this.queue.filter((held) => held.id !== id && held.id !== ended);
+    const at = rest.findIndex((held) => held.owner === bar.owner);
+    this.queue = at < 0 ? [...rest, bar] : [...rest.slice(0, at), bar, ...rest.slice(at)];
+    this.notifyListeners();
   }
 
   /** The bar on screen has gone; the next one comes up. */
@@ -55,8 +72,22 @@ export class BarQueue extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private readonly bottomActions = new Map<number, HTMLElement>();
+
+  /** The button at a page's bottom edge, which its bars show above (none: null). */
+  setBottomAction(owner: number, element: HTMLElement | null): void {
+    if (element === null) this.bottomActions.delete(owner);
+    else this.bottomActions.set(owner, element);
+  }
+
+  /** The bottom action of the page on show, if it has one. */
+  get bottomAction(): HTMLElement | undefined {
+    return this.shownPage === undefined ? undefined : this.bottomActions.get(this.shownPage);
+  }
+
   /** Which page is on top, and which pages are still on the stack (the others' bars are dropped). */
   follow(topPage: number, onStack: ReadonlySet<number>): void {
+    for (const owner of this.bottomActions.keys()) if (!onStack.has(owner)) this.bottomActions.delete(owner);
     const kept = this.queue.filter((bar) => onStack.has(bar.owner));
     if (topPage === this.shownPage && kept.length === this.queue.length) return;
     this.shownPage = topPage;

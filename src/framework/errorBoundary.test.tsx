@@ -1,13 +1,10 @@
 import { Dialog, Drawer } from '@mui/material';
-import { act, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BarQueue } from './barQueue';
 import { Navigator, syncWithHistory } from './navigator';
-import { AppChromeProvider, PageStackView, useScreenKey } from './pages';
-
-type Routes = { '/a': undefined };
+import { renderPageStack } from '../test/pageStack';
+import { useScreenKey } from './pages';
 
 function Broken(): never {
   throw new Error('render fault');
@@ -35,20 +32,8 @@ function Page() {
 }
 
 function renderApp() {
-  const navigator = new Navigator<Routes>();
-  const stop = syncWithHistory(navigator);
-  const routes = { '/a': Page };
-  render(
-    <AppChromeProvider navigator={navigator as unknown as Navigator} bars={new BarQueue()}>
-      <PageStackView
-        routes={routes}
-        frame={{}}
-        choice={<h1>首页</h1>}
-        renderFailure={(_failure, retry) => <div role="alert">页面出错<button onClick={retry}>重试</button></div>}
-      />
-    </AppChromeProvider>,
-  );
-  return { navigator, stop, user: userEvent.setup() };
+  const rendered = renderPageStack({ '/a': Page });
+  return { ...rendered, stop: syncWithHistory(rendered.navigator as unknown as Navigator) };
 }
 
 let stops: (() => void)[] = [];

@@ -26,12 +26,6 @@ export class ModelRegistry {
     }
     return model as T;
   }
-
-  /** Whether the model was made already; looks nothing up. */
-  has(type: ModelType<ChangeNotifier>): boolean {
-    return this.instances.has(type);
-  }
-
 }
 
 const RegistryContext = createContext<ModelRegistry | null>(null);

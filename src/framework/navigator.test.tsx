@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BarQueue } from './barQueue';
-import { Navigator, syncWithHistory } from './navigator';
+import { Navigator, syncWithHistory, watchFrameHistory } from './navigator';
 import { AppChromeProvider, PageStackView, useScreenKey } from './pages';
 
 type Routes = { '/a': undefined; '/b': { id: number }; '/c': undefined };
@@ -49,6 +49,19 @@ describe('the page stack', () => {
     expect(a.alive).toBe(false);
   });
 
+  it('refuses to replace a page that has left the stack, and changes nothing', async () => {
+    const navigator = new Navigator<Routes>();
+    void navigator.push('/a');
+    const gone = navigator.top;
+    navigator.pop();
+    const changed = vi.fn();
+    navigator.addListener(changed);
+    await expect(navigator.replace(gone.id, '/b', { id: 3 })).rejects.toThrow(`no page ${gone.id}`);
+    expect(navigator.stack).toHaveLength(1);
+    expect(navigator.top.name).toBeUndefined();
+    expect(changed).not.toHaveBeenCalled();
+  });
+
   it('reports the first-screen choice only while its slot is on the stack', () => {
     const navigator = new Navigator<Routes>();
     navigator.noteRootChoice('/a');
@@ -60,8 +73,6 @@ describe('the page stack', () => {
 });
 
 describe('the back key', () => {
-  afterEach(() => window.history.replaceState(null, '', '#'));
-
   const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 
   it('closes the newest dialog first, then pops pages, and mirrors the top route', async () => {
@@ -118,6 +129,63 @@ describe('the back key', () => {
     expect(navigator.depth()).toBe(0);
     expect(window.history.length).toBeGreaterThanOrEqual(start);
     expect(window.location.hash).toBe('#/a');
+    stop();
+  });
+});
+
+describe('the back key over a framed page', () => {
+  const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 120));
+  // A frame's pushState or fragment change: the tab's history grows while the app's own entry stays current.
+  const frameAdds = (entries: number) => {
+    for (let entry = 0; entry < entries; entry += 1) window.history.pushState(window.history.state, '');
+  };
+
+  function framedPage() {
+    const navigator = new Navigator<Routes>();
+    navigator.noteRootChoice('/a');
+    const stop = syncWithHistory(navigator);
+    void navigator.push('/b', { id: 1 });
+    const start = window.history.length;
+    void navigator.push('/c');
+    const unwatch = watchFrameHistory();
+    return { navigator, start, done: () => (unwatch(), stop()) };
+  }
+
+  it.each([
+    ['one back key, after the app has seen them', 30, 120, () => window.history.back()],
+    ['its arrow, before the app has seen them', 4, 0, (navigator: Navigator<Routes>) => navigator.pop()],
+    ['its arrow, after the app has seen them', 4, 120, (navigator: Navigator<Routes>) => navigator.pop()],
+  ])('leaves a page by %s over every entry its frame added, and one back key then pops the page beneath', async (_case, entries, wait, leave) => {
+    const { navigator, start, done } = framedPage();
+    frameAdds(entries);
+    await new Promise((resolve) => setTimeout(resolve, wait));
+
+    leave(navigator);
+    await popped();
+    expect(navigator.top.name).toBe('/b');
+    await settled();
+    expect(window.location.hash).toBe('#/b');
+    expect(window.history.length).toBe(start);
+
+    window.history.back();
+    await popped();
+    expect(navigator.depth()).toBe(0);
+    expect(window.location.hash).toBe('#/a');
+    done();
+  });
+
+  it('looks at the history only while a frame is on screen', () => {
+    const interval = vi.spyOn(window, 'setInterval');
+    const clear = vi.spyOn(window, 'clearInterval');
+    const navigator = new Navigator<Routes>();
+    const stop = syncWithHistory(navigator);
+    void navigator.push('/c');
+    expect(interval).not.toHaveBeenCalled();
+    const unwatch = watchFrameHistory();
+    expect(interval).toHaveBeenCalledOnce();
+    unwatch();
+    expect(clear).toHaveBeenCalledOnce();
     stop();
   });
 });
@@ -184,7 +252,6 @@ describe('pages', () => {
     expect(renders).toEqual(['root', 'b']);
     expect(window.location.hash).toBe('#/b');
     stop();
-    window.history.replaceState(null, '', '#');
   });
 
   it('lets a page that has left raise no bar', async () => {

@@ -95,9 +95,9 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
 
   /** The page `pageId` leaves the stack and the new page takes its place, wherever it stands. */
   replace<N extends keyof M & string>(pageId: number, name: N, ...args: ArgsParam<M, N>): Promise<unknown> {
+    const index = this.entries.findIndex((entry) => entry.id === pageId);
+    if (index < 0) return Promise.reject(new Error(`There is no page ${pageId} on the stack to replace`));
     return new Promise((settle) => {
-      const index = this.entries.findIndex((entry) => entry.id === pageId);
-      if (index < 0) return;
       const gone = this.entries[index];
       this.entries = this.entries.map((entry, at) => (at === index ? makeEntry(name, args[0], settle) : entry));
       this.retire([gone]);
@@ -162,99 +162,126 @@ export class Navigator<M extends RouteMapBase = RouteMapBase> extends ChangeNoti
 }
 
 const FRAME_GUARD = 'frameGuard';
+// How often the history is looked at while a framed page is on screen: a page's pushState and
+// fragment changes tell the app nothing, only the tab's history length grows.
+const FRAME_POLL_MS = 50;
+
+let framesShown = 0;
+let framesChanged: (() => void) | undefined;
 let frameNavigated: (() => void) | undefined;
 
 /**
- * A frame on the top page has loaded a document. Its own navigations join the tab's history, and
- * the back key must not step back through them: the history sync then puts a guard entry above them.
+ * A frame that shows a web page is on screen until the returned function is called. Meanwhile
+ * the history sync keeps a guard entry above every entry the frame adds, so that the back key
+ * reaches the app and not the frame.
  */
+export function watchFrameHistory(): () => void {
+  framesShown += 1;
+  framesChanged?.();
+  let watching = true;
+  return () => {
+    if (!watching) return;
+    watching = false;
+    framesShown -= 1;
+    framesChanged?.();
+  };
+}
+
+/** A frame has loaded a document, which may have added an entry to the tab's history. */
 export function noteFrameNavigation(): void {
   frameNavigated?.();
 }
 
+const ownState = (state: unknown): boolean => {
+  const fields = state as Record<string, unknown> | null;
+  return typeof fields === 'object' && fields !== null && (fields.trap === true || fields[FRAME_GUARD] === true);
+};
+
 /**
  * Keeps the browser's history in step with the stack, so that the browser's back (and the phone's
- * back key in the host's web view) closes the top dialog or page. One extra history entry stands
- * for "something can be closed"; the address's fragment names the top route. Entries that a
- * frame's navigations added above it are skipped when the page leaves, whichever way it leaves.
+ * back key in the host's web view) closes the top dialog or page. One extra history entry, the
+ * trap, stands for "something can be closed"; the address's fragment names the top route.
+ *
+ * Frames join their entries to the tab's history above the trap, and a back key that lands on one
+ * of them steps back inside the frame without telling the app. So a guard entry of our own is kept
+ * above them, and when the page changes the history goes back below the trap, over whatever the
+ * frames added, and a fresh trap is pushed: no entry of a frame outlives its page.
  */
 export function syncWithHistory(navigator: Navigator, win: Window = window): () => void {
   let trap = false;
   let leaving = false;
-  // Where the trap entry stands, how many entries frames (and their guards) added above it, and
-  // how many popstates of our own traversals over them are still to come.
+  // The trap's index in the tab's history, and the newest index we pushed above it (a guard).
   let trapIndex = -1;
-  let above = 0;
-  let skip = 0;
+  let newest = -1;
+  let poll: number | undefined;
 
   const fragment = () => `#${navigator.topName() ?? ''}`;
-  const onGuard = () => (win.history.state as Record<string, unknown> | null)?.[FRAME_GUARD] === true;
-  // Back to the trap, or past it when nothing is left to close, over every entry frames added.
-  const rewind = () => {
-    const closing = navigator.depth() === 0;
-    const steps = above + (closing ? 1 : 0);
-    // Only a step between two of our own entries fires a popstate; frame entries fire none.
-    if (closing) {
-      trap = false;
-      leaving = true;
-    } else if (onGuard()) {
-      skip += 1;
+  const lastIndex = () => win.history.length - 1;
+  const push = (state: object) => {
+    win.history.pushState(state, '', fragment());
+    newest = lastIndex();
+  };
+  // Back to below the trap, over every entry above it; the popstate that ends it pushes a new trap.
+  const leaveTrap = () => {
+    trap = false;
+    leaving = true;
+    if (lastIndex() <= trapIndex) {
+      win.history.back();
+      return;
     }
-    above = 0;
-    // After the page has gone: a step that a frame still on screen would have to load again is
-    // dropped when the frame is removed halfway.
+    // The back key may have left us anywhere above the trap: a push of our own makes the current
+    // index the last one, so the number of steps is known.
+    push({ [FRAME_GUARD]: true });
+    const steps = lastIndex() - trapIndex + 1;
+    // Once the page has gone: a frame still there would be sent back to its first document.
     win.setTimeout(() => win.history.go(-steps), 0);
+  };
+  const guardFrames = () => {
+    if (trap && !leaving && lastIndex() > newest) push({ [FRAME_GUARD]: true });
   };
   const sync = () => {
     if (leaving) return;
-    if (above > 0) {
-      rewind();
-      if (leaving) return;
-    }
-    if (navigator.depth() > 0 && !trap) {
-      win.history.pushState({ trap: true }, '', fragment());
+    if (trap && (navigator.depth() === 0 || lastIndex() > trapIndex)) {
+      leaveTrap();
+    } else if (navigator.depth() > 0 && !trap) {
+      push({ trap: true });
       trap = true;
-      trapIndex = win.history.length - 1;
-    } else if (navigator.depth() === 0 && trap) {
-      leaving = true;
-      win.history.back();
+      trapIndex = newest;
     } else if (win.location.hash !== fragment()) {
       win.history.replaceState(win.history.state, '', fragment());
     }
   };
   const onPop = () => {
-    if (skip > 0) {
-      skip -= 1;
+    if (leaving) {
+      leaving = false;
       sync();
       return;
     }
-    if (above > 0) {
-      // The back key stepped off the guard onto a frame's entry: the page leaves, and sync rewinds.
-      above -= 1;
-      navigator.back();
-      return;
-    }
-    trap = false;
-    if (leaving) leaving = false;
-    else navigator.back();
+    // Still on the trap or above it: the back key stepped off a guard, over a frame's entries.
+    if (!trap || !ownState(win.history.state)) trap = false;
+    navigator.back();
     sync();
   };
-  const onFrameNavigated = () => {
-    const last = win.history.length - 1;
-    if (!trap || leaving || last <= trapIndex + above) return;
-    above = last - trapIndex;
-    win.history.pushState({ [FRAME_GUARD]: true }, '', fragment());
-    above += 1;
+  const pollFrames = () => {
+    if (framesShown > 0 && poll === undefined) poll = win.setInterval(guardFrames, FRAME_POLL_MS);
+    else if (framesShown === 0 && poll !== undefined) {
+      win.clearInterval(poll);
+      poll = undefined;
+    }
   };
 
   win.history.replaceState(null, '', fragment());
   navigator.addListener(sync);
   win.addEventListener('popstate', onPop);
-  frameNavigated = onFrameNavigated;
+  frameNavigated = guardFrames;
+  framesChanged = pollFrames;
+  pollFrames();
   sync();
   return () => {
     navigator.removeListener(sync);
     win.removeEventListener('popstate', onPop);
-    if (frameNavigated === onFrameNavigated) frameNavigated = undefined;
+    if (frameNavigated === guardFrames) frameNavigated = undefined;
+    if (framesChanged === pollFrames) framesChanged = undefined;
+    if (poll !== undefined) win.clearInterval(poll);
   };
 }

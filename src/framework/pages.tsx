@@ -21,7 +21,10 @@ export interface ScreenKey {
   readonly args: object | undefined;
   /** False once the page has left the stack: such a page raises nothing and opens nothing. */
   isAlive(): boolean;
-  showBar(text: string, color: string): void;
+  /** `now`: the bar ends the page's bar on show and goes before its waiting ones. */
+  showBar(text: string, color: string, options?: { now?: boolean }): void;
+  /** A ref for the page's button at the bottom edge: its bars show above it while it is in view. */
+  bottomAction(element: HTMLElement | null): void;
   /** Opens a dialog or sheet on this page; the back key closes it with no result. */
   openOverlay<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
 }
@@ -65,10 +68,6 @@ export function linkBarsToPages(navigator: Navigator, bars: BarQueue): () => voi
 
 export function useNavigatorOf<M extends RouteMapBase>(): Navigator<M> {
   return useChrome().navigator as unknown as Navigator<M>;
-}
-
-export function useBarQueue(): BarQueue {
-  return useChrome().bars;
 }
 
 export function useInAppPage(): InAppPage {
@@ -170,9 +169,12 @@ function PageHost({ entry, name, isTop, body, renderFailure }: {
     route: entry.name,
     args: entry.args,
     isAlive: () => entry.alive,
-    showBar: (text, color) => {
-      if (entry.alive) bars.raiseFor(entry.id, text, color);
+    showBar: (text, color, { now = false } = {}) => {
+      if (!entry.alive) return;
+      const id = bars.raiseFor(entry.id, text, color);
+      if (now) bars.putFirst(id);
     },
+    bottomAction: (element) => bars.setBottomAction(entry.id, element),
     openOverlay,
   }), [entry, bars, openOverlay]);
 

@@ -12,6 +12,8 @@ export function useNotified<T>(notifier: ChangeNotifier, read?: () => T): T | un
     notifier.addListener(onChange);
     return () => notifier.removeListener(onChange);
   }, [notifier]);
-  useSyncExternalStore(subscribe, () => notifier.version);
+  const version = () => notifier.version;
+  // The same snapshot when the build renders a screen into index.html.
+  useSyncExternalStore(subscribe, version, version);
   return read?.();
 }

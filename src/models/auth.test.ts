@@ -169,10 +169,12 @@ describe('sign-in and registration session', () => {
   });
 
   it('fails with an error of its own, storing nothing, when a success carries no data', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     server.reply(envelope({ code: 1, msg: 'ok' }));
     const failure: unknown = await makeModel().model.login('13800000001', '123456').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(storage.changes).toEqual([]);
+    expect(warn.mock.calls).toEqual([['dropped a reply record of /user/public/dologin']]);
   });
 });
 
@@ -185,6 +187,40 @@ describe('session calls', () => {
     expect(request).toMatchObject({ method: 'POST', url: '/api/user/profile/changepassword' });
     expect(request.headers).toMatchObject({ 'xx-token': 'stale', 'xx-device-type': 'mobile' });
     expect(formOf(request)).toBe('old_password=old-pw&password=new-pw&confirm_password=new-pw');
+  });
+
+  it.each([
+    ['a record', { vehiclenumber: '浙A12345', status: 1, mobile: 13800000001, bank_account: null }, {
+      vehiclenumber: '浙A12345', status: 1, status_name: '', name: '', mobile: '13800000001', identitydocumentnumber: '',
+      bank_account: '', qualificationcertificate: '', roadtransportcertificate: '',
+    }],
+    ['no record', 'x', {
+      vehiclenumber: '', status: undefined, status_name: '', name: '', mobile: '', identitydocumentnumber: '',
+      bank_account: '', qualificationcertificate: '', roadtransportcertificate: '',
+    }],
+  ])('reads the certification record of a reply with %s as texts', async (_case, data, record) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    server.reply(envelope({ code: 1, data }));
+    await expect(makeModel().model.getMyCert()).resolves.toEqual(record);
+  });
+
+  it('submits the certification with the photos\' addresses, then stores the status 2 and yields the reply\'s text', async () => {
+    server.reply(envelope({ code: 1, msg: '提交成功' }));
+    await expect(makeModel().model.submitCert({ vehicle_img: 'https://img/1.jpg', bank_card: 'https://img/2.jpg' })).resolves.toBe('提交成功');
+    expect(server.received[0]).toMatchObject({ method: 'POST', url: '/api/user/profile/audit' });
+    expect(formOf(server.received[0])).toBe('vehicle_img=https%3A%2F%2Fimg%2F1.jpg&bank_card=https%3A%2F%2Fimg%2F2.jpg');
+    expect(storage.changes).toEqual(['write status']);
+    expect(storage.raw.get('status')).toBe('2');
+  });
+
+  it.each([
+    ['refused', envelope({ code: 0, msg: '资料不全' }), '资料不全'],
+    ['answered with HTTP 500', () => ({ status: 500, body: { code: 1 } }), NoReplyError],
+  ] as const)('stores nothing when the certification submit is %s', async (_case, reply, failure) => {
+    server.reply(reply);
+    const submitted = makeModel().model.submitCert({ vehicle_img: 'https://img/1.jpg' });
+    await (typeof failure === 'string' ? expect(submitted).rejects.toBe(failure) : expect(submitted).rejects.toBeInstanceOf(failure));
+    expect(storage.changes).toEqual([]);
   });
 
   it('yields nothing for a certification record answered with HTTP 500', async () => {

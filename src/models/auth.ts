@@ -1,31 +1,18 @@
 import { apiBase } from '../config';
 import { ChangeNotifier } from '../framework/notifier';
+import { asText } from '../common/text';
+import type { LocalFile } from '../platform/files';
 import { openStorage } from '../platform/storage';
 import {
-  AuthFetchService, backendFetch, decodeEnvelope, encodeForm, FORM_CONTENT_TYPE, isSuccess, refusal, replyData, requireReply,
+  AuthFetchService, backendFetch, decodeEnvelope, encodeForm, FORM_CONTENT_TYPE, isSuccess, refusal, requireReply,
   type FormFields, type ReplyEnvelope,
 } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
+import { uploadPhoto, type StoredPhoto } from './photos';
+import { decodeCertRecord, decodeOne, decodeSession, EMPTY_CERT_RECORD, take, type CertRecord } from './records';
+import { AccountStatus } from './statuses';
 
-/** The driver's certification record, the `data` of "/user/profile/getaudit"; any key may be missing. */
-export interface CertRecord {
-  vehiclenumber?: unknown;
-  /** 1 when certified. */
-  status?: unknown;
-  status_name?: unknown;
-  name?: unknown;
-  mobile?: unknown;
-  identitydocumentnumber?: unknown;
-  bank_account?: unknown;
-  qualificationcertificate?: unknown;
-  roadtransportcertificate?: unknown;
-}
-
-/** The record that a reply carries; a reply whose `data` is not a map carries an empty one. */
-export function certRecordOf(reply: ReplyEnvelope): CertRecord {
-  const { data } = reply;
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
-}
+export type { CertRecord } from './records';
 
 export const UNCERTIFIED = 'Uncertification';
 export const CODE_SENT = '验证码已发送';
@@ -62,6 +49,7 @@ export class AuthModel extends ChangeNotifier {
   }
 
   resetPassword(mobile: string, code: string, password: string): Promise<ReplyEnvelope> {
+    // Registration's text, on purpose: the recovery screen shows "注册失败" in its red bar for a reset without a reply.
     return this.accountCall(endpoints.passwordReset, '注册失败', { mobile, code, password, device_type: 'mobile' });
   }
 
@@ -73,9 +61,22 @@ export class AuthModel extends ChangeNotifier {
     });
   }
 
-  /** The reply's `data` is the record as the backend sent it; `certRecordOf` reads it. */
-  getMyCert(): Promise<ReplyEnvelope | undefined> {
-    return this.service.authGet(endpoints.getAudit);
+  /** The certification record; nothing for a reply that did not come, empty rows for one without a record. */
+  async getMyCert(): Promise<CertRecord | undefined> {
+    const reply = await this.service.authGet(endpoints.getAudit);
+    if (reply === undefined) return undefined;
+    return decodeCertRecord(reply.data, endpoints.getAudit) ?? EMPTY_CERT_RECORD;
+  }
+
+  uploadCertPhoto(file: LocalFile): Promise<StoredPhoto> {
+    return uploadPhoto(this.service, file);
+  }
+
+  /** Sends the photos' addresses for certification; the stored session then counts them as submitted. Yields the reply's text. */
+  async submitCert(photoUrls: FormFields): Promise<string> {
+    const reply = requireReply(await this.service.authPost(endpoints.audit, photoUrls));
+    await (await openStorage()).setInt('status', AccountStatus.submitted);
+    return asText(reply.msg);
   }
 
   async logout(): Promise<void> {
@@ -90,10 +91,11 @@ export class AuthModel extends ChangeNotifier {
   private async startSession(path: string, fields: FormFields, failedText: string): Promise<void> {
     const storage = await openStorage();
     const reply = await this.accountCall(path, failedText, fields);
-    const { token, status } = replyData(reply);
-    await storage.setString('token', token as string | undefined);
-    await storage.setInt('status', status as number | undefined);
-    if (status === 0) throw UNCERTIFIED;
+    const session = decodeOne(reply.data, decodeSession, path);
+    await storage.setString('token', take(session.token));
+    const status = take(session.status);
+    await storage.setInt('status', status);
+    if (status === AccountStatus.uncertified) throw UNCERTIFIED;
   }
 
   /** A call made before the driver has a session: no token, no session headers. */

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../config';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { NoReplyError } from '../service/failure';
 import { deferred, FakeBackend, ok, refuse, type FakeReply, type FakeRequest } from '../test/fakeBackend';
-import { OrdersModel, type OrderRecord } from './orders';
+import { OrdersModel } from './orders';
 
 const LIST = '/user/order/getlist';
 const pageAddress = (status: number, page: number) => `${apiBase}${LIST}?page=${page}&status=${status}`;
-const orders = (status: number, page: number, count = 2): OrderRecord[] =>
+const orders = (status: number, page: number, count = 2) =>
   Array.from({ length: count }, (_, i) => ({ joborderid: status * 1000 + page * 10 + i }));
-const ids = (records: readonly OrderRecord[]) => records.map((record) => record.joborderid);
+const ids = (records: readonly { joborderid: number }[]) => records.map((record) => record.joborderid);
 
 const query = (request: FakeRequest) => ({
   page: Number(request.url.searchParams.get('page')),
@@ -39,10 +39,6 @@ async function settledModel(list: (request: FakeRequest) => FakeReply | Promise<
 }
 
 beforeEach(() => setStorageBackend(memoryBackend({ token: 't' })));
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 describe('construction', () => {
   it('makes the three lists once and starts the loads of status 1, 2 and 3 in this order without waiting', async () => {
@@ -159,6 +155,25 @@ describe('fetchAbsOrder', () => {
   });
 });
 
+describe('records of a page', () => {
+  const page = [null, { joborderid: '12', carriage: 80 }, { joborderid: 'DD13' }, 7, [{ joborderid: 14 }], { joborderid: 15 }];
+
+  it('keeps the orders with an id, in the order received, and names only the endpoint for each value dropped', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { model, backend } = await settledModel();
+    backend.on(LIST, (request) => ok({ data: page, ...(query(request).page === 1 ? { next: pageAddress(1, 2) } : {}) }));
+
+    await model.fetch(1);
+    expect(model.undeparted.data).toEqual([
+      expect.objectContaining({ joborderid: 12, carriage: '80', jobordernumber: '' }),
+      expect.objectContaining({ joborderid: 15, carriage: '' }),
+    ]);
+    await model.fetchAbsOrder(1, model.undeparted.next);
+    expect(ids(model.undeparted.data)).toEqual([12, 15, 12, 15]);
+    expect(warn.mock.calls).toEqual(Array(8).fill(['dropped a reply record of /user/order/getlist']));
+  });
+});
+
 describe('refused pages', () => {
   const withoutData = (page: Record<string, unknown>) => () => ok(page);
 
@@ -197,7 +212,6 @@ describe('refused pages', () => {
 
 describe('order actions', () => {
   it.each([
-    ['fetchOrder', (m: OrdersModel) => m.fetchOrder(42), '/user/order/detail', '?joborderid=42'],
     ['getCode', (m: OrdersModel) => m.getCode(), '/user/order/send_code', ''],
     ['validateCodeAndStart', (m: OrdersModel) => m.validateCodeAndStart(42, '123456'), '/user/order/check_code', '?joborderid=42&code=123456'],
     ['orderReach', (m: OrdersModel) => m.orderReach(42), '/user/order/reach', '?joborderid=42'],
@@ -211,22 +225,37 @@ describe('order actions', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
-  it('yields nothing for an HTTP 500 reply', async () => {
-    const { model, backend } = await settledModel();
+  it('yields the detail of one GET as a record, and nothing for an HTTP 500 reply', async () => {
+    const { model, backend, notified } = await settledModel();
+    backend.on('/user/order/detail', () => ok({ joborderid: '42', status: 2, carriage: 150, serialnumber: 77 }));
+    await expect(model.fetchOrder(42)).resolves.toMatchObject({ joborderid: 42, status: 2, carriage: '150', serialnumber: 77, status_name: '' });
+    expect(backend.requests.map((request) => [request.method, request.path, request.url.search])).toEqual([['GET', '/user/order/detail', '?joborderid=42']]);
     backend.on('/user/order/detail', () => ({ status: 500 }));
     await expect(model.fetchOrder(42)).resolves.toBeUndefined();
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['that is not a record', ok(['x'])],
+    ['without an order id', ok({ joborderid: 'DD42', status: 2 })],
+  ])('fails for a detail %s, naming only the endpoint on the console', async (_case, reply) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { model, backend } = await settledModel();
+    backend.on('/user/order/detail', () => reply);
+    await expect(model.fetchOrder(42)).rejects.toBeInstanceOf(TypeError);
+    expect(warn.mock.calls).toEqual([['dropped a reply record of /user/order/detail']]);
   });
 
   it('signs for an order with the two form fields in order', async () => {
     const { model, backend } = await settledModel();
     backend.on('/user/order/signfor', () => ok(null, '签收成功'));
-    await expect(model.orderSignfor('42', 'https://img/1.jpg')).resolves.toMatchObject({ msg: '签收成功' });
+    await expect(model.orderSignfor(42, 'https://img/1.jpg')).resolves.toMatchObject({ msg: '签收成功' });
     expect(backend.sent('/user/order/signfor')[0].form).toEqual([['joborderid', '42'], ['receipt_img', 'https://img/1.jpg']]);
   });
 
   it('fails before sending when the receipt address is absent', async () => {
     const { model, backend } = await settledModel();
-    await expect(model.orderSignfor('42', undefined)).rejects.toBeInstanceOf(Error);
+    await expect(model.orderSignfor(42, undefined)).rejects.toBeInstanceOf(Error);
     expect(backend.requests).toHaveLength(0);
   });
 });

@@ -1,42 +1,13 @@
 import { apiBase } from '../config';
 import { ChangeNotifier } from '../framework/notifier';
+import type { LocalFile } from '../platform/files';
 import { AuthFetchService, replyData, type ReplyEnvelope } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
+import { uploadPhoto, type StoredPhoto } from './photos';
+import { decodeAll, decodeOne, decodeOrderDetail, decodeOrderRecord, type OrderDetail, type OrderRecord } from './records';
+import { listOfStatus, OrderStatus, type OrderListKey } from './statuses';
 
-/** One order of a list page. What the app only shows stays `unknown` and is read through `asText`. */
-export interface OrderRecord {
-  joborderid: number;
-  jobordernumber?: unknown;
-  carriage?: unknown;
-  countrysubdivisionname?: unknown;
-  consicountrysubdivisionname?: unknown;
-  descriptionofgoods?: unknown;
-  singlegenerationtime?: unknown;
-}
-
-/** The `data` of the detail reply: the list item's keys and the ones the order screen reads. */
-export interface OrderDetail extends OrderRecord {
-  /** 1 not departed, 2 departed, 3 arrived, anything else completed. */
-  status?: unknown;
-  status_name?: unknown;
-  map_url?: unknown;
-  trajectory_url?: unknown;
-  contract_url?: unknown;
-  mobile?: unknown;
-  contactname?: unknown;
-  telephonenumber?: unknown;
-  placeofloading?: unknown;
-  consicontactname?: unknown;
-  consitelephonenumber?: unknown;
-  goodsreceiptplace?: unknown;
-  goodsitemgrossweight?: unknown;
-  cube?: unknown;
-  shippingnotenumber?: unknown;
-  /** Sent to the host as they came. */
-  serialnumber?: unknown;
-  countrysubdivisioncode?: unknown;
-  consicountrysubdivisioncode?: unknown;
-}
+export type { OrderDetail, OrderRecord } from './records';
 
 /** One page of a list reply. */
 export interface OrderPageData {
@@ -55,11 +26,11 @@ export class OrderList {
 }
 
 /** The page in a list reply; a page without a record list is refused before it touches a list. */
-function pageOf(reply: ReplyEnvelope | undefined): OrderPageData {
+function pageOf(reply: ReplyEnvelope | undefined, address: string): OrderPageData {
   const page = replyData(reply);
   if (!Array.isArray(page.data)) throw new TypeError('list page carries no "data" list');
   if (page.next != null && typeof page.next !== 'string') throw new TypeError('list page "next" is not an address');
-  return { data: page.data as OrderRecord[], next: page.next ?? undefined };
+  return { data: decodeAll(page.data, decodeOrderRecord, address), next: page.next ?? undefined };
 }
 
 export class OrdersModel extends ChangeNotifier {
@@ -67,34 +38,35 @@ export class OrdersModel extends ChangeNotifier {
   readonly undeparted = new OrderList();
   readonly departed = new OrderList();
   readonly finished = new OrderList();
-  private readonly firstPages: readonly Promise<void>[];
+  private readonly firstPages: Readonly<Record<OrderListKey, Promise<void>>>;
 
   constructor(baseUrl: string = apiBase) {
     super();
     this.service = new AuthFetchService(baseUrl);
     // Nobody hears of these first loads; a list that fails stays empty until the driver refreshes it.
-    this.firstPages = [1, 2, 3].map((status) => this.fetch(status).catch(() => {}));
+    const load = (status: OrderStatus) => this.fetch(status).catch(() => {});
+    this.firstPages = { undeparted: load(OrderStatus.undeparted), departed: load(OrderStatus.departed), finished: load(OrderStatus.arrived) };
   }
 
-  /** Settles once the first load of that list (same choice as `list`) has answered or failed. */
+  /** Settles once the first load of the list of that status (as `list` picks it) has answered or failed. */
   firstPageSettled(status: number): Promise<void> {
-    return this.firstPages[status === 1 ? 0 : status === 2 ? 1 : 2];
+    return this.firstPages[listOfStatus(status)];
   }
 
-  /** 1 selects the orders not departed, 2 the departed ones, any other number the arrived ones. */
   list(status: number): OrderList {
-    return status === 1 ? this.undeparted : status === 2 ? this.departed : this.finished;
+    return this[listOfStatus(status)];
   }
 
   async fetch(status: number): Promise<void> {
-    const page = pageOf(await this.service.authGet(endpoints.orderList(status)));
+    const path = endpoints.orderList(status);
+    const page = pageOf(await this.service.authGet(path), path);
     this.initOrders(status, page);
     this.notifyListeners();
   }
 
   async fetchAbsOrder(status: number, address: string | undefined): Promise<void> {
     if (address === undefined) return;
-    const page = pageOf(await this.service.authAbsGet(address));
+    const page = pageOf(await this.service.authAbsGet(address), address);
     this.updateOrders(status, page);
   }
 
@@ -111,23 +83,31 @@ export class OrdersModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  fetchOrder(joborderid: number | string): Promise<ReplyEnvelope | undefined> {
-    return this.service.authGet(endpoints.orderDetail(joborderid));
+  /** The order's detail; nothing for a reply that did not come. */
+  async fetchOrder(joborderid: number): Promise<OrderDetail | undefined> {
+    const path = endpoints.orderDetail(joborderid);
+    const reply = await this.service.authGet(path);
+    return reply === undefined ? undefined : decodeOne(reply.data, decodeOrderDetail, path);
   }
 
   getCode(): Promise<ReplyEnvelope | undefined> {
     return this.service.authGet(endpoints.sendCode);
   }
 
-  validateCodeAndStart(joborderid: number | string, code: string): Promise<ReplyEnvelope | undefined> {
+  validateCodeAndStart(joborderid: number, code: string): Promise<ReplyEnvelope | undefined> {
     return this.service.authGet(endpoints.checkCode(joborderid, code));
   }
 
-  orderReach(joborderid: number | string): Promise<ReplyEnvelope | undefined> {
+  orderReach(joborderid: number): Promise<ReplyEnvelope | undefined> {
     return this.service.authGet(endpoints.reach(joborderid));
   }
 
-  orderSignfor(joborderid: string, receiptImg: string | undefined): Promise<ReplyEnvelope | undefined> {
-    return this.service.authPost(endpoints.signFor, { joborderid, receipt_img: receiptImg });
+  orderSignfor(joborderid: number, receiptImg: string | undefined): Promise<ReplyEnvelope | undefined> {
+    return this.service.authPost(endpoints.signFor, { joborderid: String(joborderid), receipt_img: receiptImg });
+  }
+
+  /** Uploads the receipt photo of an order. */
+  uploadReceipt(file: LocalFile): Promise<StoredPhoto> {
+    return uploadPhoto(this.service, file);
   }
 }

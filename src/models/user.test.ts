@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { FakeBackend, ok, refuse, type FakeReply } from '../test/fakeBackend';
 import { Person, UserModel } from './user';
@@ -16,7 +16,6 @@ beforeEach(() => {
   storage = memoryBackend({ token: 't' });
   setStorageBackend(storage);
 });
-afterEach(() => vi.unstubAllGlobals());
 
 it('starts with the defaults and sends nothing', () => {
   const { user, backend } = model({});
@@ -30,7 +29,10 @@ it('starts with the defaults and sends nothing', () => {
 describe('checkUserStatus', () => {
   it('yields the profile record without notifying', async () => {
     const { user, notified } = model({ '/user/profile/getmy': () => ok({ status: 1, name: '王' }) });
-    await expect(user.checkUserStatus()).resolves.toEqual({ status: 1, name: '王' });
+    await expect(user.checkUserStatus()).resolves.toEqual({
+      kind: 'profile',
+      profile: { create_day: undefined, name: '王', status: 1, status_name: '' },
+    });
     expect(notified).not.toHaveBeenCalled();
   });
 
@@ -40,13 +42,17 @@ describe('checkUserStatus', () => {
   ])('yields the thrown value for %s', async (_case, stored, reply, expected, requests) => {
     setStorageBackend(memoryBackend(stored));
     const { user, backend } = model({ '/user/profile/getmy': reply });
-    await expect(user.checkUserStatus()).resolves.toBe(expected);
+    await expect(user.checkUserStatus()).resolves.toEqual({ kind: 'failed', failure: expected });
     expect(backend.requests).toHaveLength(requests);
   });
 
-  it('yields an error object for an HTTP 500 reply', async () => {
-    const { user } = model({ '/user/profile/getmy': () => ({ status: 500, body: { code: 1, data: {} } }) });
-    await expect(user.checkUserStatus()).resolves.toBeInstanceOf(Error);
+  it.each([
+    ['an HTTP 500 reply', () => ({ status: 500, body: { code: 1, data: {} } })],
+    ['a profile that is not a record', () => ok([{ status: 1 }])],
+  ])('yields an error object for %s', async (_case, reply: () => FakeReply) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { user } = model({ '/user/profile/getmy': reply });
+    await expect(user.checkUserStatus()).resolves.toEqual({ kind: 'failed', failure: expect.any(Error) });
   });
 });
 
@@ -132,11 +138,19 @@ describe('verification', () => {
 });
 
 describe('getMessage', () => {
+  const OLD = { message: 'old', start_address: '', end_address: '', add_time: '', joborderid: 9 };
+
   it('replaces the list with the first page and keeps its next address without following it', async () => {
     const { user, backend, notified } = model({
-      '/user/profile/getmessage': () => ok({ data: [{ message: 'a' }, { message: 'b' }], next: 'http://x/api/user/profile/getmessage?page=2' }),
+      '/user/profile/getmessage': () => ok({
+        data: [{ message: 'a', joborderid: 1 }, { message: 'b', joborderid: '2', add_time: 1714521600 }],
+        next: 'http://x/api/user/profile/getmessage?page=2',
+      }),
     });
-    await expect(user.getMessage()).resolves.toEqual([{ message: 'a' }, { message: 'b' }]);
+    await expect(user.getMessage()).resolves.toEqual([
+      { message: 'a', start_address: '', end_address: '', add_time: '', joborderid: 1 },
+      { message: 'b', start_address: '', end_address: '', add_time: '1714521600', joborderid: 2 },
+    ]);
     expect(user.messagesNext).toBe('http://x/api/user/profile/getmessage?page=2');
     expect(backend.requests.map((r) => r.url.search)).toEqual(['?page=1']);
     expect(notified).not.toHaveBeenCalled();
@@ -144,15 +158,15 @@ describe('getMessage', () => {
 
   it('takes an empty first page', async () => {
     const { user } = model({ '/user/profile/getmessage': () => ok({ data: [] }) });
-    user.messageList = [{ message: 'old' }];
+    user.messageList = [OLD];
     await expect(user.getMessage()).resolves.toEqual([]);
     expect(user.messagesNext).toBeUndefined();
   });
 
   it('fails with what the call threw and keeps the list', async () => {
     const { user } = model({ '/user/profile/getmessage': () => refuse('稍后再试') });
-    user.messageList = [{ message: 'old' }];
+    user.messageList = [OLD];
     await expect(user.getMessage()).rejects.toBe('稍后再试');
-    expect(user.messageList).toEqual([{ message: 'old' }]);
+    expect(user.messageList).toEqual([OLD]);
   });
 });

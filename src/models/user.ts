@@ -1,25 +1,16 @@
 import { apiBase } from '../config';
 import { ChangeNotifier } from '../framework/notifier';
 import { openStorage } from '../platform/storage';
-import { AuthFetchService, isSuccess, replyData, requireReply } from '../service/authFetch';
+import { AuthFetchService, isSuccess, replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
+import { decodeAll, decodeMessage, decodeOne, decodeProfile, take, type MessageRecord, type ProfileRecord } from './records';
 
-/** The payload of the profile reply. */
-export interface ProfileRecord {
-  create_day?: unknown;
-  name?: unknown;
-  status?: unknown;
-  status_name?: unknown;
-}
+export type { MessageRecord, ProfileRecord } from './records';
 
-/** One message about an order, as the backend sends it. */
-export type MessageRecord = Record<string, unknown> & {
-  message?: unknown;
-  start_address?: unknown;
-  end_address?: unknown;
-  add_time?: unknown;
-  joborderid?: unknown;
-};
+/** What the status check found: the profile, or whatever the check threw. */
+export type StatusCheck =
+  | { readonly kind: 'profile'; readonly profile: ProfileRecord }
+  | { readonly kind: 'failed'; readonly failure: unknown };
 
 /** The signed-in driver's profile summary. */
 export class Person {
@@ -31,12 +22,6 @@ export class Person {
 }
 
 export const realNameStates = ['未认证', '已认证', '认证中', '认证失败'] as const;
-
-function typed<T>(value: unknown, type: 'number' | 'string', field: string): T | undefined {
-  if (value == null) return undefined;
-  if (typeof value !== type) throw new TypeError(`"${field}" is not a ${type}: ${JSON.stringify(value)}`);
-  return value as T;
-}
 
 export class UserModel extends ChangeNotifier {
   readonly service: AuthFetchService;
@@ -52,36 +37,37 @@ export class UserModel extends ChangeNotifier {
   }
 
   /** The profile record, or whatever the check threw; it never fails. */
-  async checkUserStatus(): Promise<unknown> {
+  async checkUserStatus(): Promise<StatusCheck> {
     try {
-      return replyData(await this.service.authGet(endpoints.getMy));
+      return { kind: 'profile', profile: profileOf(await this.service.authGet(endpoints.getMy)) };
     } catch (failure) {
-      return failure;
+      return { kind: 'failed', failure };
     }
   }
 
+  /** Fails at the first value of the wrong kind, with what was taken before it kept. */
   async getUserProfile(): Promise<void> {
     const storage = await openStorage();
-    const profile = replyData(await this.service.authGet(endpoints.getMy));
-    const status = profile.status;
-    if (status != null && !Number.isInteger(status)) throw new TypeError(`"status" is not an integer: ${JSON.stringify(status)}`);
-    await storage.setInt('status', status as number | undefined);
-    this.person.createDay = typed<number>(profile.create_day, 'number', 'create_day');
-    this.person.name = typed<string>(profile.name, 'string', 'name');
-    this.person.status = status as number | undefined;
-    this.person.statusName = typed<string>(profile.status_name, 'string', 'status_name');
+    const profile = profileOf(await this.service.authGet(endpoints.getMy));
+    const status = take(profile.status);
+    await storage.setInt('status', status);
+    this.person.createDay = take(profile.create_day);
+    this.person.name = take(profile.name);
+    this.person.status = status;
+    this.person.statusName = take(profile.status_name);
     this.notifyListeners();
   }
 
   async hasNewMessage(): Promise<void> {
     const reply = requireReply(await this.service.authGet(endpoints.getIsMessage));
     if (isSuccess(reply)) {
-      const data = reply.data as { is_message?: unknown } | null | undefined;
-      this.hasMessage = data?.is_message === 1;
+      const { data } = reply;
+      this.hasMessage = typeof data === 'object' && data !== null && 'is_message' in data && data.is_message === 1;
     }
     this.notifyListeners();
   }
 
+  // Always clears, on purpose: its one caller, the mail button, passes false to hide the dot; only hasNewMessage sets the flag.
   setHasMessage(_value: boolean): void {
     this.hasMessage = false;
     this.notifyListeners();
@@ -105,9 +91,14 @@ export class UserModel extends ChangeNotifier {
     if (isSuccess(reply)) {
       const page = replyData(reply);
       if (!Array.isArray(page.data)) throw new TypeError('message page carries no list');
-      this.messageList = page.data as MessageRecord[];
-      this.messagesNext = typed<string>(page.next, 'string', 'next');
+      this.messageList = decodeAll(page.data, decodeMessage, endpoints.getMessage);
+      if (page.next != null && typeof page.next !== 'string') throw new TypeError(`"next" is not a text: ${JSON.stringify(page.next)}`);
+      this.messagesNext = page.next ?? undefined;
     }
     return this.messageList;
   }
+}
+
+function profileOf(reply: ReplyEnvelope | undefined): ProfileRecord {
+  return decodeOne(requireReply(reply).data, decodeProfile, endpoints.getMy);
 }

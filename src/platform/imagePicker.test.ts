@@ -1,10 +1,8 @@
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { browserImagePicker } from './imagePicker';
 
 const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]');
-
-afterEach(() => vi.restoreAllMocks());
 
 describe('the browser image picker', () => {
   it.each([

@@ -1,8 +1,12 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { noteFrameNavigation, watchFrameHistory } from '../framework/navigator';
 
 /** The in-app page: full screen over every page, a close control, and a frame that withholds scripts. */
 export function InAppFrame({ url, onClose }: { url: string; onClose: () => void }) {
+  // Its links add entries to the tab's history; the back key must close the page all the same.
+  useEffect(() => watchFrameHistory(), []);
   return (
     <Box
       role="dialog"
@@ -23,6 +27,7 @@ export function InAppFrame({ url, onClose }: { url: string; onClose: () => void 
         title="网页"
         sandbox="allow-same-origin allow-forms"
         referrerPolicy="no-referrer"
+        onLoad={noteFrameNavigation}
         sx={{ flex: 1, border: 0, width: '100%' }}
       />
     </Box>

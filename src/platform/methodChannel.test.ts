@@ -22,8 +22,6 @@ beforeEach(() => {
 afterEach(() => {
   native.isNative = false;
   native.invoke.mockReset();
-  setMethodCallHandler(CHANNEL, undefined);
-  vi.restoreAllMocks();
 });
 
 describe('outside the host', () => {

@@ -1,14 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { siteBase } from '../config';
 import { setUrlLauncher } from '../platform/urlLauncher';
 import { FakeBackend } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
-
-afterEach(() => {
-  setUrlLauncher(undefined);
-  vi.unstubAllGlobals();
-});
 
 async function openAbout() {
   const backend = new FakeBackend();

@@ -1,24 +1,29 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../models/user';
 import type { RouteName } from '../navigation';
 import { routes } from '../routes';
 import { deferred, FakeBackend, ok, type FakeHandler, type FakeReply } from '../test/fakeBackend';
+import { loadInFrame } from '../test/frames';
 import { renderScreen } from '../test/renderScreen';
 
 const LINK = '/user/profile/realnameurl';
 const STATE = '/user/profile/isrealname';
-const PAGE_A = 'https://verify.example/page?ticket=A';
-const PAGE_B = 'https://verify.example/page?ticket=B';
+const PROVIDER = 'https://verify.example';
+const PAGE_A = `${PROVIDER}/page?ticket=A`;
+const PAGE_B = `${PROVIDER}/page?ticket=B`;
+const APP_PAGE = `${window.location.origin}/pages/realname?ticket=C`;
 
 /** Lets every request under way complete, inside act. */
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const frame = () => screen.queryByTitle<HTMLIFrameElement>('实名认证页面');
 
 /** What a page posts with `parent.postMessage(data, '*')`, as the app's window receives it. */
-function post(data: unknown, source: Window | null | undefined = frame()?.contentWindow, origin = 'null') {
+const pageMessage = (data: unknown, source: Window | null | undefined = frame()?.contentWindow, origin = PROVIDER) =>
+  new MessageEvent('message', { data, origin, source: source ?? null });
+function post(data: unknown, source?: Window | null, origin?: string) {
   act(() => {
-    window.dispatchEvent(new MessageEvent('message', { data, origin, source: source ?? null }));
+    window.dispatchEvent(pageMessage(data, source, origin));
   });
 }
 const close = (message: unknown = 'closeWebview') => post({ channel: 'PageClose', message });
@@ -38,30 +43,27 @@ let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('the embedded verification page', () => {
-  it('shows the indicator until the link arrives, then the page in a sandboxed frame that runs its scripts', async () => {
+  it.each([
+    ['a provider’s page keeps its own origin', PAGE_A, ['allow-forms', 'allow-modals', 'allow-same-origin', 'allow-scripts']],
+    ['a page of the app’s origin gets the opaque one', APP_PAGE, ['allow-forms', 'allow-modals', 'allow-scripts']],
+  ])('shows the indicator until the link arrives, then the page in a sandboxed frame: %s', async (_case, url, sandbox) => {
     const reply = deferred<FakeReply>();
     const { links } = await openAbove('/auth', { [LINK]: () => reply.promise });
     expect(links()).toBe(1);
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     expect(frame()).toBeNull();
 
-    await act(async () => reply.resolve(ok({ url: PAGE_A })));
-    const shown = frame();
-    expect(shown?.getAttribute('src')).toBe(PAGE_A);
-    const sandbox = shown?.getAttribute('sandbox')?.split(' ');
-    expect(sandbox).toContain('allow-scripts');
-    expect(sandbox).toContain('allow-forms');
-    expect(sandbox).not.toContain('allow-same-origin');
-    expect(sandbox).not.toContain('allow-top-navigation');
-    expect(log).toHaveBeenCalledWith(`Page started loading: ${PAGE_A}`);
-    fireEvent.load(shown!);
-    expect(log).toHaveBeenCalledWith(`Page finished loading: ${PAGE_A}`);
+    await act(async () => reply.resolve(ok({ url })));
+    const shown = frame()!;
+    expect(shown.getAttribute('src')).toBe(url);
+    // Scripts, forms and dialogs, the camera and microphone for a face check; never the app's window.
+    expect(shown.getAttribute('sandbox')?.split(' ').sort()).toEqual(sandbox);
+    expect(shown.getAttribute('allow')).toBe('camera; microphone');
+    expect(log).toHaveBeenCalledWith(`Page started loading: ${url}`);
+    loadInFrame(shown, url);
+    expect(log).toHaveBeenCalledWith(`Page finished loading: ${url}`);
   });
 
   it('closes on "closeWebview" and starts exactly one reload of the verification state, which the model takes', async () => {
@@ -71,12 +73,20 @@ describe('the embedded verification page', () => {
     expect(navigator.top.name).toBe('/about');
     await flush();
     expect(states()).toBe(1);
-    // A second message from a page on its way out closes nothing more.
-    close();
-    await flush();
-    expect(navigator.top.name).toBe('/about');
-    expect(states()).toBe(1);
     expect(registry.lookup(UserModel).person.realNameState).toBe('已认证');
+  });
+
+  it('closes only itself for a second message that comes while it is on its way out', async () => {
+    const { navigator, states } = await openAbove('/auth', { [LINK]: () => ok({ url: PAGE_A }) });
+    await flush();
+    // The page still listens until its pop is drawn; both messages reach it.
+    act(() => {
+      window.dispatchEvent(pageMessage({ channel: 'PageClose', message: 'closeWebview' }));
+      window.dispatchEvent(pageMessage({ channel: 'PageClose', message: 'closeWebview' }));
+    });
+    await flush();
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/about']);
+    expect(states()).toBe(1);
   });
 
   it.each([
@@ -95,26 +105,45 @@ describe('the embedded verification page', () => {
     expect(states()).toBe(0);
   });
 
-  it('hears "closeWebview" only from its own frame with the sandbox origin', async () => {
-    const { navigator, states } = await openAbove('/auth', { [LINK]: () => ok({ url: PAGE_A }) });
+  it.each([
+    ['a provider’s page', PAGE_A, PROVIDER, ['null', 'https://other.example', `${PROVIDER}:8443`]],
+    ['a page of the app’s origin', APP_PAGE, 'null', [PROVIDER, window.location.origin]],
+  ])('hears "closeWebview" of %s only from its own frame with the origin it was given', async (_case, url, origin, others) => {
+    const { navigator, states } = await openAbove('/auth', { [LINK]: () => ok({ url }) });
     await flush();
     const other = document.createElement('iframe');
     document.body.append(other);
     const message = { channel: 'PageClose', message: 'closeWebview' };
 
     post(message, window, window.location.origin);
-    post(message, other.contentWindow);
-    post(message, frame()?.contentWindow, 'https://verify.example');
-    post(message, null);
+    post(message, other.contentWindow, origin);
+    post(message, null, origin);
+    for (const wrong of others) post(message, frame()?.contentWindow, wrong);
     await flush();
     expect(navigator.top.name).toBe('/auth');
     expect(states()).toBe(0);
 
-    post(message);
+    post(message, frame()?.contentWindow, origin);
     expect(navigator.top.name).toBe('/about');
     await flush();
     expect(states()).toBe(1);
     other.remove();
+  });
+
+  it('empties the frame when the provider’s page takes it onto the app’s origin, and hears nothing from it', async () => {
+    const { navigator, states } = await openAbove('/auth', { [LINK]: () => ok({ url: PAGE_A }) });
+    await flush();
+    const shown = frame()!;
+    loadInFrame(shown, PAGE_A);
+    loadInFrame(shown, `${window.location.origin}/`);
+    expect(shown.isConnected).toBe(false);
+    expect(frame()?.hasAttribute('src')).toBe(false);
+    expect(frame()?.getAttribute('sandbox')).toBe('');
+
+    for (const origin of [PROVIDER, 'null', window.location.origin]) post({ channel: 'PageClose', message: 'closeWebview' }, frame()?.contentWindow, origin);
+    await flush();
+    expect(navigator.top.name).toBe('/auth');
+    expect(states()).toBe(0);
   });
 
   it('asks for a new link at a notification of the user model and keeps the page it shows', async () => {
@@ -177,7 +206,8 @@ describe('the full-screen verification page', () => {
   it('shows the page it was given, asks for no link, and closes on "closeWebview" with one state reload', async () => {
     const { navigator, links, states } = await openAbove('/auth_android', {}, { url: PAGE_B });
     expect(frame()?.getAttribute('src')).toBe(PAGE_B);
-    expect(frame()?.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    expect(frame()?.getAttribute('sandbox')).toContain('allow-same-origin');
+    expect(frame()?.getAttribute('allow')).toBe('camera; microphone');
     close('close');
     expect(navigator.top.name).toBe('/auth_android');
     close();

@@ -1,6 +1,6 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
 import { FutureView, useRequestEveryRender } from '../components/FutureView';
 import { PlainPage } from '../components/PlainPage';
+import { FailureView, LoadingView } from '../components/stateViews';
 import { VerificationFrame } from '../components/verificationFrame';
 import { UserModel } from '../models/user';
 import { useWatch } from '../framework/modelScope';
@@ -14,18 +14,12 @@ export function Auth() {
     <PlainPage title="实名认证">
       <FutureView slot={slot}>
         {(outcome) => {
-          if (outcome.kind === 'error') {
-            return <Typography sx={{ p: 2 }}>{describeFailure(outcome.error)}</Typography>;
-          }
+          if (outcome.kind === 'error') return <FailureView>{describeFailure(outcome.error)}</FailureView>;
           if (outcome.kind === 'value' && typeof outcome.value === 'string' && outcome.value !== '') {
             // The frame keeps the page it opened: a later link does not reload it.
             return <VerificationFrame url={outcome.value} />;
           }
-          return (
-            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label="加载中" />
-            </Box>
-          );
+          return <LoadingView />;
         }}
       </FutureView>
     </PlainPage>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
+import { BAR_DURATION_MS } from '../framework/bars';
 import { pickedFile, type LocalFile } from '../platform/files';
 import { setImagePicker } from '../platform/imagePicker';
 import { openStorage } from '../platform/storage';
@@ -60,15 +61,9 @@ beforeEach(() => {
   }));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
 });
-afterEach(() => {
-  vi.useRealTimers();
-  setImagePicker(undefined);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
-async function openCert(handlers: Record<string, FakeHandler> = {}) {
-  const view = await renderScreen('/cert', { backend: new FakeBackend({ [UPLOAD]: storedAs, ...handlers }) });
+async function openCert(handlers: Record<string, FakeHandler> = {}, barDuration?: number) {
+  const view = await renderScreen('/cert', { backend: new FakeBackend({ [UPLOAD]: storedAs, ...handlers }), barDuration });
   await screen.findByRole('heading', { name: '认证资料信息' });
   const raise = vi.spyOn(view.bars, 'raise');
   const bars = () => raise.mock.calls.map(([text, color]) => [text, color]);
@@ -227,8 +222,8 @@ describe('submitting', () => {
     expect(backend.sent(AUDIT)).toHaveLength(0);
   });
 
-  async function allFour(audit: FakeHandler) {
-    const view = await openCert({ [AUDIT]: audit });
+  async function allFour(audit: FakeHandler, barDuration?: number) {
+    const view = await openCert({ [AUDIT]: audit }, barDuration);
     for (const kind of KINDS) await view.upload(kind);
     await waitFor(() => expect(view.bars()).toHaveLength(4));
     return view;
@@ -248,6 +243,14 @@ describe('submitting', () => {
     expect(routes()).toEqual(['/home']);
     act(() => navigator.back());
     expect(routes()).toEqual(['/home']);
+  });
+
+  it('shows the success text before home takes its place, though the uploads\' bars still wait', async () => {
+    const { submit, routes } = await allFour(() => ok(null, '资料已提交, 等待审核'), BAR_DURATION_MS);
+    expect(screen.getByRole('alert')).toHaveTextContent('上传成功');
+    await submit();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('资料已提交, 等待审核'));
+    expect(routes()).toEqual(['/cert']);
   });
 
   it('sends again when submit is pressed a second time within the 2 s', async () => {

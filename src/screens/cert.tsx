@@ -1,22 +1,20 @@
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, Divider, Typography } from '@mui/material';
 import { lightBlue } from '@mui/material/colors';
-import { lazy, useEffect, useRef, useState } from 'react';
-import { asText } from '../common/text';
+import { useEffect, useRef, useState } from 'react';
 import { colors } from '../common/theme';
 import { PlainPage } from '../components/PlainPage';
 import { useLocalPhotoUrl, usePhotoUpload } from '../components/photoUpload';
-import { apiBase } from '../config';
 import { useNavigator } from '../navigation';
 import type { LocalFile } from '../platform/files';
+import { useRead } from '../framework/modelScope';
+import { onDemand } from '../framework/onDemand';
 import { useScreenKey } from '../framework/pages';
-import { openStorage } from '../platform/storage';
-import { AuthFetchService, requireReply } from '../service/authFetch';
-import { endpoints } from '../service/endpoints';
+import { AuthModel } from '../models/auth';
 import { describeFailure } from '../service/failure';
 
 // The viewer and its zoom library load when a photo is first tapped.
-const ImageView = lazy(() => import('./imageview').then((module) => ({ default: module.ImageView })));
+const ImageView = onDemand(() => import('./imageview').then((module) => module.ImageView));
 
 export type CertKind = 'vehicle' | 'driver' | 'driving' | 'bankcard';
 
@@ -53,8 +51,8 @@ const MOVE_ON_MS = 2000;
 export function CertPage() {
   const screenKey = useScreenKey();
   const navigator = useNavigator();
-  const [service] = useState(() => new AuthFetchService(apiBase));
-  const { upload, strip } = usePhotoUpload(service, '正在上传照片');
+  const auth = useRead(AuthModel);
+  const { upload, strip } = usePhotoUpload((file) => auth.uploadCertPhoto(file), '正在上传照片');
   const [photos, setPhotos] = useState<Partial<Record<CertKind, CertPhoto>>>({});
   // The first-screen choice may put another screen in this page's place; then this one has ended.
   const mounted = useRef(true);
@@ -66,7 +64,7 @@ export function CertPage() {
     const photo = await upload();
     if (photo === undefined) return;
     setPhotos((held) => ({ ...held, [kind]: { file: photo.file, url: photo.url } }));
-    screenKey.showBar(asText(photo.msg), colors.green500);
+    screenKey.showBar(photo.msg, colors.green500);
   }
 
   async function submitAction(): Promise<void> {
@@ -78,9 +76,8 @@ export function CertPage() {
     }
     try {
       const fields = Object.fromEntries(CERT_KINDS.map(({ kind, field }) => [field, held[kind]?.url]));
-      const reply = requireReply(await service.authPost(endpoints.audit, fields));
-      await (await openStorage()).setInt('status', 2);
-      screenKey.showBar(asText(reply.msg), colors.green500);
+      // The screen leaves by its timer: this text ends a bar in front of it, so it is seen.
+      screenKey.showBar(await auth.submitCert(fields), colors.green500, { now: true });
       setTimeout(() => {
         // Only while this screen is the one the driver sees.
         const shown = mounted.current && screenKey.isAlive() && navigator.top.id === screenKey.pageId;
@@ -109,7 +106,8 @@ export function CertPage() {
               variant="contained"
               disableElevation
               fullWidth
-              startIcon={<PhotoCameraIcon sx={{ fontSize: 18 }} />}
+              // Inline, as the button's own rule sets its icon to 20.
+              startIcon={<PhotoCameraIcon style={{ fontSize: 18 }} />}
               sx={{ bgcolor: lightBlue[300], color: '#fff' }}
               onClick={() => void getImage(kind)}
             >
@@ -117,8 +115,9 @@ export function CertPage() {
             </Button>
           </Box>
         ))}
-        <Box sx={{ height: 50 }} role="separator" />
-        <Button variant="contained" color="primary" sx={{ color: '#fff' }} onClick={() => void submitAction()}>
+        {/* 50 high in all, its line in the middle. */}
+        <Divider sx={{ my: '24.5px' }} />
+        <Button ref={screenKey.bottomAction} variant="contained" color="primary" sx={{ color: '#fff' }} onClick={() => void submitAction()}>
           填写完毕, 提交认证
         </Button>
       </Box>

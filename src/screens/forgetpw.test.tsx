@@ -1,17 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
+import { BAR_DURATION_MS } from '../framework/bars';
 import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
 const CODE = '/user/public/findpasswordcode';
 const RESET = '/user/public/passwordreset';
 
-let log: ReturnType<typeof vi.spyOn>;
 /** Two-second steps, held back so that the test decides when the time is over; other timers run. */
 let delayed: Array<{ run: () => void; ms: number | undefined }>;
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   delayed = [];
   const realSetTimeout = globalThis.setTimeout;
   vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number, ...rest: unknown[]) => {
@@ -22,20 +22,15 @@ beforeEach(() => {
     return realSetTimeout(run, ms, ...rest);
   }) as typeof setTimeout);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  log.mockRestore();
-});
 
 const runDelayed = () => act(async () => {
   for (const step of delayed.splice(0)) step.run();
 });
 
 /** Recovery opened from the sign-in screen, as the driver reaches it. */
-async function openRecovery(handlers: Record<string, FakeHandler> = {}) {
+async function openRecovery(handlers: Record<string, FakeHandler> = {}, barDuration?: number) {
   const backend = new FakeBackend({ [CODE]: () => ok(undefined, '发送成功'), [RESET]: () => ok(undefined, '密码已重置'), ...handlers });
-  const view = await renderScreen('/login', { backend, storage: {} });
+  const view = await renderScreen('/login', { backend, storage: {}, barDuration });
   await view.user.click(await screen.findByRole('button', { name: '忘记密码?' }));
   await screen.findByRole('heading', { name: '忘记密码' });
   const raised = vi.spyOn(view.bars, 'raise');
@@ -47,6 +42,8 @@ async function openRecovery(handlers: Record<string, FakeHandler> = {}) {
     raised,
     field,
     routes: () => view.navigator.stack.map((entry) => entry.name),
+    /** The pages themselves: a sign-in screen replaced by another one has the same route name. */
+    pages: () => view.navigator.stack.map((entry) => entry.id),
     fill: async (phone: string, code: string, password: string) => {
       for (const [hint, text] of [['请输入手机号码', phone], ['请输入验证码', code], ['请输入新密码', password]]) {
         if (text) await view.user.type(field(hint), text);
@@ -123,10 +120,23 @@ describe('resetting the password', () => {
     expect(routes()).toEqual(['/login']);
   });
 
+  it('shows the success text before it leaves, though the code\'s bar still shows when the reply comes', async () => {
+    const { fill, confirm, askCode, routes } = await openRecovery({}, BAR_DURATION_MS);
+    await fill('13800000001', '', '');
+    await askCode();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('验证码已发送'));
+    await fill('', '135246', 'new-pw');
+    await confirm();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('密码已重置'));
+    expect(routes()).toEqual(['/login', '/forgetpw']);
+    await runDelayed();
+    expect(routes()).toEqual(['/login', '/login']);
+  });
+
   it('replaces the screen only once for two presses before the first reply', async () => {
     const replies = [deferred<FakeReply>(), deferred<FakeReply>()];
     let next = 0;
-    const { backend, raised, fill, confirm, routes } = await openRecovery({ [RESET]: () => replies[next++].promise });
+    const { backend, raised, fill, confirm, routes, pages } = await openRecovery({ [RESET]: () => replies[next++].promise });
     await fill('13800000001', '135246', 'new-pw');
     await confirm();
     await confirm();
@@ -137,24 +147,28 @@ describe('resetting the password', () => {
     });
     expect(raised.mock.calls).toEqual([['第一次', colors.green600], ['第二次', colors.green600]]);
     expect(delayed).toHaveLength(2);
-    await runDelayed();
+    const [first, second] = delayed.splice(0);
+    act(() => first.run());
     expect(routes()).toEqual(['/login', '/login']);
+    const replaced = pages();
+    act(() => second.run());
+    expect(pages()).toEqual(replaced);
   });
 
   it.each([
     ['"去登录"', 'link'],
     ['the back key', 'back'],
   ] as const)('does nothing at the end of the 2 s once the driver has left by %s', async (_name, way) => {
-    const { user, navigator, fill, confirm, routes } = await openRecovery();
+    const { user, navigator, fill, confirm, routes, pages } = await openRecovery();
     await fill('13800000001', '135246', 'new-pw');
     await confirm();
     await waitFor(() => expect(delayed).toHaveLength(1));
     if (way === 'link') await user.click(screen.getByRole('button', { name: '去登录' }));
     else act(() => navigator.back());
-    const left = way === 'link' ? ['/login', '/login'] : ['/login'];
-    expect(routes()).toEqual(left);
+    expect(routes()).toEqual(way === 'link' ? ['/login', '/login'] : ['/login']);
+    const left = pages();
     await runDelayed();
-    expect(routes()).toEqual(left);
+    expect(pages()).toEqual(left);
   });
 
   it.each([

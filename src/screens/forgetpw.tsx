@@ -40,7 +40,8 @@ export function ForgetPasswordPage() {
       return;
     }
     if (!screenKey.isAlive()) return;
-    screenKey.showBar(asText(msg), accountBars.resetDone);
+    // The driver waits for this text, and the screen leaves by its timer: it ends a bar in front.
+    screenKey.showBar(asText(msg), accountBars.resetDone, { now: true });
     setTimeout(toLogin, MOVE_ON_AFTER_MS);
   };
 

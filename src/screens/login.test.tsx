@@ -1,12 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { deferred, FakeBackend, ok, refuse, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
 const LOGIN = '/user/public/dologin';
-
-afterEach(() => vi.unstubAllGlobals());
 
 async function openLogin(reply: () => FakeReply | Promise<FakeReply> = () => refuse('密码错误')) {
   const backend = new FakeBackend({ [LOGIN]: reply });

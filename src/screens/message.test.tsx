@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../models/user';
 import { deferred, FakeBackend, ok, refuse, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
@@ -25,11 +25,6 @@ async function openMessages(reply: () => FakeReply | Promise<FakeReply>) {
 /** Lets every request under way complete, inside act. */
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const cards = () => screen.queryAllByRole('listitem');
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('the message list', () => {
   it('waits for the first page, then shows one three-line card per message in the order received', async () => {
@@ -73,6 +68,23 @@ describe('the message list', () => {
     expect(cards()).toHaveLength(0);
   });
 
+  it('draws no card for a value that is no record or has no order id, and the other messages as usual', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { navigator, user } = await openMessages(() => page([
+      null, RECORDS[0], 7, '运单', [RECORDS[1]], { ...RECORDS[1], joborderid: 'SN2' }, { message: '无单号' }, RECORDS[1],
+    ]));
+    await flush();
+    expect(screen.getByRole('heading', { name: '我的消息' })).toBeInTheDocument();
+    expect(cards().map((card) => card.textContent)).toEqual([
+      '运单 SN1 已派车, 请按时装货[杭州市] 到 [上海市]2024-05-01 08:00',
+      '运单 SN2 已到达[330100] 到 []1714521600',
+    ]);
+    expect(warn).toHaveBeenCalledTimes(6);
+    expect(new Set(warn.mock.calls.flat())).toEqual(new Set(['dropped a reply record of /user/profile/getmessage']));
+    await user.click(within(cards()[1]).getByRole('button'));
+    expect(navigator.top.args).toEqual({ id: 1002 });
+  });
+
   it('asks again at every notification of the user model, also while another screen lies above it', async () => {
     const replies = [page(RECORDS.slice(0, 1)), page(RECORDS)];
     const { sent, registry, navigator, user } = await openMessages(() => replies.shift() ?? page([]));
@@ -91,12 +103,12 @@ describe('the message list', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  it('opens the order of a tapped card with its id exactly as it came', async () => {
+  it('opens the order of a tapped card with its id as a number, also one that came as a text of digits', async () => {
     const { navigator, user } = await openMessages(() => page(RECORDS));
     await flush();
     await user.click(within(cards()[1]).getByRole('button'));
     expect(navigator.top.name).toBe('/order');
-    expect(navigator.top.args).toEqual({ id: '1002' });
+    expect(navigator.top.args).toEqual({ id: 1002 });
 
     await act(async () => navigator.pop());
     await user.click(within(cards()[0]).getByRole('button'));

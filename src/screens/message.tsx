@@ -1,10 +1,9 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ErrorIcon from '@mui/icons-material/Error';
-import { Box, Card, CircularProgress, List, ListItemButton, ListItemText } from '@mui/material';
-import type { ReactNode } from 'react';
-import { asText } from '../common/text';
+import { Box, Card, List, ListItemButton, ListItemText } from '@mui/material';
 import { FutureView, useRequestEveryRender } from '../components/FutureView';
 import { PlainPage } from '../components/PlainPage';
+import { FailureView, LoadingView } from '../components/stateViews';
 import { UserModel, type MessageRecord } from '../models/user';
 import { useNavigator } from '../navigation';
 import { useWatch } from '../framework/modelScope';
@@ -15,8 +14,7 @@ export function MessagePage() {
   const slot = useRequestEveryRender(() => user.getMessage());
 
   const open = (record: MessageRecord) => {
-    // The order's id goes on as the backend sent it.
-    void navigator.push('/order', { id: record.joborderid as number });
+    void navigator.push('/order', { id: record.joborderid });
   };
 
   return (
@@ -24,8 +22,8 @@ export function MessagePage() {
       <Box sx={{ m: 1, minHeight: 'calc(100% - 16px)', display: 'flex', flexDirection: 'column' }}>
         <FutureView slot={slot}>
           {(outcome) => {
-            if (outcome.kind === 'none') return <Centred><CircularProgress aria-label="加载中" /></Centred>;
-            if (outcome.kind === 'error') return <Centred><ErrorIcon color="error" role="img" aria-hidden={false} aria-label="加载失败" /></Centred>;
+            if (outcome.kind === 'none') return <LoadingView />;
+            if (outcome.kind === 'error') return <FailureView><ErrorIcon color="error" role="img" aria-hidden={false} aria-label="加载失败" /></FailureView>;
             return (
               <List aria-label="消息列表" disablePadding sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
                 {user.messageList.map((record, index) => (
@@ -40,21 +38,17 @@ export function MessagePage() {
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
-}
-
 function MessageCard({ record, onOpen }: { record: MessageRecord; onOpen: () => void }) {
   return (
     <Card component="li">
       <ListItemButton onClick={onOpen} alignItems="flex-start">
         <ListItemText
-          primary={asText(record.message)}
+          primary={record.message}
           secondary={
             <>
-              {`[${asText(record.start_address)}] 到 [${asText(record.end_address)}]`}
+              {`[${record.start_address}] 到 [${record.end_address}]`}
               <br />
-              {asText(record.add_time)}
+              {record.add_time}
             </>
           }
         />

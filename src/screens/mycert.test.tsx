@@ -1,13 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { AuthModel } from '../models/auth';
 import { deferred, FakeBackend, ok, refuse, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
 const AUDIT = '/user/profile/getaudit';
-
-afterEach(() => vi.unstubAllGlobals());
 
 function record(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -83,10 +81,12 @@ describe('the record', () => {
   it.each([
     ['without data', undefined],
     ['whose data is a list', ['浙A12345']],
-  ])('shows empty cards for a reply %s', async (_name, data) => {
+  ])('shows empty cards for a reply %s, naming only the endpoint on the console', async (_name, data) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await openMyCert([() => ok(data)]);
     await waitFor(() => expect(rows().map(([, value]) => value)).toEqual(['', '', '', '', '', '']));
     expect(chip()).toHaveAttribute('data-color', colors.yellow);
+    expect(warn.mock.calls).toEqual([['dropped a reply record of /user/profile/getaudit']]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
-import { OrdersModel, type OrderDetail } from '../models/orders';
+import { OrdersModel } from '../models/orders';
 import { pickedFile, type LocalFile } from '../platform/files';
 import { setImagePicker } from '../platform/imagePicker';
 import { PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
@@ -22,7 +22,8 @@ const HINTS = {
   done: '订单已完成',
 };
 
-function detail(fields: Partial<OrderDetail> = {}): OrderDetail {
+/** A detail as the backend sends it. */
+function detail(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     joborderid: 7,
     status: 2,
@@ -96,13 +97,6 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   pickImage = vi.fn(async () => receipt);
   setImagePicker({ pickImage });
-});
-afterEach(() => {
-  setImagePicker(undefined);
-  setUrlLauncher(undefined);
-  setMethodCallHandler(CHANNEL, undefined);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('the detail', () => {
@@ -191,6 +185,7 @@ describe('the detail', () => {
     ['a transport failure', { fail: new TypeError('Failed to fetch') }],
     ['a detail that is not a map', ok('7')],
   ])('replaces the detail with "出错了" when a newer request fails with %s', async (_case, failure) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const newer = deferred<FakeReply>();
     const { rebuildFrame } = await openOrder({ [DETAIL]: inTurn(ok(detail()), () => newer.promise) });
     await screen.findByText('运输中');

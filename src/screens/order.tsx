@@ -6,52 +6,64 @@ import { FutureView, useRequestEveryRender } from '../components/FutureView';
 import { callOrderChannel } from '../components/orderChannel';
 import { usePhotoUpload } from '../components/photoUpload';
 import { PlainPage } from '../components/PlainPage';
-import { apiBase } from '../config';
 import { OrdersModel, type OrderDetail } from '../models/orders';
+import { statusChangeOf, type OrderChange } from '../models/records';
+import { OrderStatus } from '../models/statuses';
 import { useNavigator, useRouteArgs } from '../navigation';
 import { useWatch } from '../framework/modelScope';
 import { useScreenKey } from '../framework/pages';
-import { AuthFetchService, replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
+import { replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
 import { describeFailure } from '../service/failure';
 import { OrderDetailView } from './orderDetail';
 
 /** What the sign-for says when no receipt photo has been uploaded from this screen. */
 const NO_RECEIPT = '请先上传回单照片';
 
+/** An action's outcome on the detail it was applied to: shown until a newer detail arrives. */
+interface Changed {
+  readonly of: OrderDetail | undefined;
+  readonly order: OrderDetail | undefined;
+}
+
+/** The detail as the screen shows it: with the change of the last action, if it was applied to this one. */
+function withChange(detail: OrderDetail | undefined, change: Changed | undefined): OrderDetail | undefined {
+  return detail !== undefined && change?.of === detail ? change.order : detail;
+}
+
 export function OrderPage() {
   const { id } = useRouteArgs('/order');
   const orders = useWatch(OrdersModel);
   const screenKey = useScreenKey();
   const navigator = useNavigator();
-  const [service] = useState(() => new AuthFetchService(apiBase));
-  const { upload, strip } = usePhotoUpload(service, '正在上传回单');
+  const { upload, strip } = usePhotoUpload((file) => orders.uploadReceipt(file), '正在上传回单');
   const receiptUrl = useRef<string | undefined>(undefined);
   const smsCode = useRef('');
-  const [, setRedraws] = useState(0);
+  const [changed, setChanged] = useState<Changed>();
+  // An action that resumes after a wait reads the newest change, not the one of the render it began in.
+  const newestChange = useRef<Changed>(undefined);
 
-  const slot = useRequestEveryRender(async () => {
-    const reply = await orders.fetchOrder(id);
-    return reply === undefined ? undefined : (replyData(reply) as unknown as OrderDetail);
-  });
+  const slot = useRequestEveryRender(() => orders.fetchOrder(id));
 
-  /** The record on screen now: details keep arriving while an action waits, and its result lands here. */
-  const shownOrder = (): OrderDetail | undefined => {
+  const newestDetail = (): OrderDetail | undefined => {
     const outcome = slot.current;
     return outcome.kind === 'value' ? outcome.value : undefined;
   };
 
-  /** Changes the shown record in place and builds the screen again, if the screen is still there. */
-  function takeChanges(changes: Pick<OrderDetail, 'status'> & Partial<Pick<OrderDetail, 'contract_url'>>): void {
+  /** The record on screen now: details keep arriving while an action waits, and its result lands here. */
+  const shownOrder = () => withChange(newestDetail(), newestChange.current);
+
+  /** Shows the order with the action's change in place of the one shown, if the screen is still there. */
+  function takeChange(change: OrderChange): void {
     if (!screenKey.isAlive()) return;
     const shown = shownOrder();
-    if (shown) Object.assign(shown, changes);
-    setRedraws((count) => count + 1);
+    const next = { of: newestDetail(), order: shown && { ...shown, ...change } };
+    newestChange.current = next;
+    setChanged(next);
   }
 
   /** Takes the status of an action's reply. */
   function takeStatus(reply: ReplyEnvelope | undefined): ReplyEnvelope {
-    const { status } = replyData(reply);
-    takeChanges({ status });
+    takeChange(statusChangeOf(replyData(reply)));
     return requireReply(reply);
   }
 
@@ -66,7 +78,7 @@ export function OrderPage() {
     });
     if (outcome === undefined || !screenKey.isAlive()) return;
     console.log(outcome.reply);
-    takeChanges({ status: outcome.status, contract_url: outcome.contractUrl });
+    takeChange(outcome.change);
     screenKey.showBar(outcome.msg, colors.deepOrange);
   }
 
@@ -75,21 +87,21 @@ export function OrderPage() {
     if (pressed === undefined) return;
     try {
       switch (pressed.status) {
-        case 1:
+        case OrderStatus.undeparted:
           void departure(pressed);
           return;
-        case 2: {
+        case OrderStatus.departed: {
           takeStatus(await orders.orderReach(pressed.joborderid));
           // The backend has recorded the arrival, so the host hears of it even from a screen that has gone.
           await callOrderChannel('orderEnd', shownOrder() ?? pressed);
           return;
         }
-        case 3: {
+        case OrderStatus.arrived: {
           const photo = await upload();
           if (photo) receiptUrl.current = photo.url;
           if (!screenKey.isAlive()) return;
           if (receiptUrl.current === undefined) throw NO_RECEIPT;
-          const reply = await orders.orderSignfor(asText(pressed.joborderid), receiptUrl.current);
+          const reply = await orders.orderSignfor(pressed.joborderid, receiptUrl.current);
           console.log(reply);
           const { msg } = takeStatus(reply);
           screenKey.showBar(asText(msg), colors.green500);
@@ -109,7 +121,7 @@ export function OrderPage() {
       <FutureView slot={slot}>
         {(outcome) => (
           <OrderDetailView
-            outcome={outcome}
+            outcome={outcome.kind === 'value' ? { kind: 'value', value: withChange(outcome.value, changed) } : outcome}
             onRoute={(url) => void navigator.push('/webview', { url })}
             onAction={() => void orderAction()}
           />

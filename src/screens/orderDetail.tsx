@@ -1,27 +1,25 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { Avatar, Box, Button, ButtonBase, Card, CardContent, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Avatar, Box, Button, ButtonBase, Card, CardContent, IconButton, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { asText } from '../common/text';
 import { colors } from '../common/theme';
 import type { Outcome } from '../components/FutureView';
 import { _launchInWebViewOrVC } from '../components/launcher';
+import { FailureView, LoadingView } from '../components/stateViews';
 import type { OrderDetail } from '../models/orders';
+import { OrderStatus } from '../models/statuses';
 import { urlLauncher } from '../platform/urlLauncher';
 
 const STATUS_TEXTS: Record<number, { hint: string; label: string }> = {
-  1: { hint: '请在发车前按下发车按钮, 点击后将持续使用您的位置信息', label: '确认并发车' },
-  2: { hint: '请在到达时按下确认到达按钮', label: '确认到达' },
-  3: { hint: '请点击下方按钮上传回单', label: '上传回单' },
+  [OrderStatus.undeparted]: { hint: '请在发车前按下发车按钮, 点击后将持续使用您的位置信息', label: '确认并发车' },
+  [OrderStatus.departed]: { hint: '请在到达时按下确认到达按钮', label: '确认到达' },
+  [OrderStatus.arrived]: { hint: '请点击下方按钮上传回单', label: '上传回单' },
 };
 const COMPLETED = { hint: '订单已完成', label: '已完成' };
 
-function statusTexts(status: unknown) {
-  return (typeof status === 'number' && STATUS_TEXTS[status]) || COMPLETED;
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
+function statusTexts(status: number | undefined) {
+  return (status !== undefined && STATUS_TEXTS[status]) || COMPLETED;
 }
 
 /** The newest detail request's outcome: waiting, "出错了", or the order's cards. */
@@ -30,20 +28,18 @@ export function OrderDetailView({ outcome, onRoute, onAction }: {
   onRoute: (url: string) => void;
   onAction: () => void;
 }) {
-  if (outcome.kind === 'error') return <Centred><Typography>出错了</Typography></Centred>;
-  if (outcome.kind === 'none' || outcome.value === undefined) {
-    return <Centred><CircularProgress aria-label="加载中" /></Centred>;
-  }
+  if (outcome.kind === 'error') return <FailureView>出错了</FailureView>;
+  if (outcome.kind === 'none' || outcome.value === undefined) return <LoadingView />;
   const detail = outcome.value;
   const { hint, label } = statusTexts(detail.status);
   return (
     <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1, bgcolor: '#f5f5f5', minHeight: '100%' }}>
       <Card>
-        <RouteMap key={asText(detail.map_url)} src={asText(detail.map_url)} />
+        <RouteMap key={detail.map_url} src={detail.map_url} />
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontSize: 18 }}>{asText(detail.status_name)}</Typography>
-            <Button sx={{ color: colors.deepOrange }} onClick={() => onRoute(asText(detail.trajectory_url))}>查看线路</Button>
+            <Typography sx={{ fontSize: 18 }}>{detail.status_name}</Typography>
+            <Button sx={{ color: colors.deepOrange }} onClick={() => onRoute(detail.trajectory_url)}>查看线路</Button>
           </Box>
           <Typography variant="body2" color="text.secondary">{hint}</Typography>
           <Button
@@ -80,23 +76,23 @@ export function OrderDetailView({ outcome, onRoute, onAction }: {
       </InfoCard>
 
       <InfoCard title="货物信息">
-        <Field label="货物名称">{asText(detail.descriptionofgoods)}</Field>
-        <Field label="货物重量">{asText(detail.goodsitemgrossweight)}</Field>
-        <Field label="货物体积">{asText(detail.cube)}</Field>
+        <Field label="货物名称">{detail.descriptionofgoods}</Field>
+        <Field label="货物重量">{detail.goodsitemgrossweight}</Field>
+        <Field label="货物体积">{detail.cube}</Field>
       </InfoCard>
 
       <InfoCard title="订单信息">
-        <Field label="订单运费"><Box component="span" sx={{ color: colors.deepOrange }}>{`${asText(detail.carriage)}元`}</Box></Field>
+        <Field label="订单运费"><Box component="span" sx={{ color: colors.deepOrange }}>{`${detail.carriage}元`}</Box></Field>
         <Field label="运单号">{asText(detail.shippingnotenumber)}</Field>
-        <Field label="派车单号">{asText(detail.jobordernumber)}</Field>
-        <Field label="派车时间">{asText(detail.singlegenerationtime)}</Field>
+        <Field label="派车单号">{detail.jobordernumber}</Field>
+        <Field label="派车时间">{detail.singlegenerationtime}</Field>
       </InfoCard>
 
-      {detail.status !== 1 && (
+      {detail.status !== OrderStatus.undeparted && (
         <ButtonBase
           sx={{ justifyContent: 'flex-start', gap: 1, p: 1.5 }}
           onClick={() => {
-            _launchInWebViewOrVC(asText(detail.contract_url)).catch((failure: unknown) => console.log(failure));
+            _launchInWebViewOrVC(detail.contract_url).catch((failure: unknown) => console.log(failure));
           }}
         >
           <ContentCopyIcon fontSize="small" />
@@ -155,23 +151,23 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 function ContactRow({ badge, badgeColor, name, phone, area, place, callLabel }: {
   badge: string;
   badgeColor: string;
-  name: unknown;
-  phone: unknown;
-  area: unknown;
-  place: unknown;
+  name: string;
+  phone: string;
+  area: string;
+  place: string;
   callLabel: string;
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Avatar sx={{ bgcolor: badgeColor, color: '#fff', width: 32, height: 32, fontSize: 16 }}>{badge}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2">{`${asText(name)} ${asText(phone)}`}</Typography>
-        <Typography variant="body2" color="text.secondary">{`${asText(area)} ${asText(place)}`}</Typography>
+        <Typography variant="body2">{`${name} ${phone}`}</Typography>
+        <Typography variant="body2" color="text.secondary">{`${area} ${place}`}</Typography>
       </Box>
       <IconButton
         aria-label={callLabel}
         sx={{ color: colors.deepOrange }}
-        onClick={() => void urlLauncher().launch(`tel://${asText(phone)}`)}
+        onClick={() => void urlLauncher().launch(`tel://${phone}`)}
       >
         <PhoneIcon />
       </IconButton>

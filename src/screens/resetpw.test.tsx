@@ -1,13 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import type { StoredValue } from '../platform/storageFormat';
 import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
 
 const CHANGE = '/user/profile/changepassword';
-
-afterEach(() => vi.unstubAllGlobals());
 
 /** The password change opened from the settings screen, as the driver reaches it. */
 async function openChange(handler: FakeHandler = () => ok(undefined, '密码修改成功'), storage: Record<string, StoredValue> = { token: 't', status: 1 }) {

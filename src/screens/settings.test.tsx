@@ -1,5 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { grey } from '@mui/material/colors';
 import type { StoredValue } from '../platform/storageFormat';
@@ -7,8 +7,6 @@ import { deferred, FakeBackend, ok, refuse, type FakeReply } from '../test/fakeB
 import { renderScreen } from '../test/renderScreen';
 
 const LOGOUT = '/user/public/logout';
-
-afterEach(() => vi.unstubAllGlobals());
 
 /** The settings screen above another screen, as the home screen's side menu leaves it. */
 async function openSettings(reply: () => FakeReply | Promise<FakeReply> = () => ok(), storage: Record<string, StoredValue> = { token: 't', status: 1 }) {
@@ -31,7 +29,9 @@ describe('the settings screen', () => {
     const signOut = screen.getByRole('button', { name: '退出登录' });
     expect(signOut).toHaveStyle({ backgroundColor: colors.deepOrange, color: '#fff' });
     expect(signOut.parentElement).toHaveStyle({ backgroundColor: grey[100] });
-    expect(screen.getByRole('button', { name: '重置密码' })).toBeEnabled();
+    const entries = within(screen.getByRole('list')).getAllByRole('button');
+    expect(entries.map((entry) => entry.textContent)).toEqual(['重置密码', '关于我们']);
+    for (const entry of entries) expect(entry).toHaveStyle({ backgroundColor: '#fff' });
     expect(backend.requests).toHaveLength(0);
   });
 

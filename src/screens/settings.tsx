@@ -36,6 +36,7 @@ export function SettingsPage() {
           <Entry icon={<InfoOutlinedIcon />} onClick={() => void navigator.push('/about')}>关于我们</Entry>
         </List>
         <Button
+          ref={screenKey.bottomAction}
           variant="contained"
           fullWidth
           disableElevation

@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../common/theme';
 import { siteBase } from '../config';
 import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
@@ -8,14 +8,9 @@ import { renderScreen } from '../test/renderScreen';
 const CODE = '/user/public/checkmobile';
 const REGISTER = '/user/public/doregister';
 
-let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   // The code button prints a number that does not match.
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-  vi.unstubAllGlobals();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 async function openSignUp(handlers: Record<string, FakeHandler> = {}) {

@@ -1,10 +1,12 @@
 // @vitest-environment node
 // A real HTTP exchange: node's own fetch, FormData and Blob, not the DOM stand-ins.
+import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, openStorage, setStorageBackend } from '../platform/storage';
 import { headerOrder, startScriptedServer, type ScriptedReply } from '../test/scriptedServer';
 import { AuthFetchService, decodeEnvelope } from './authFetch';
 import { AuthModel } from '../models/auth';
+import { endpoints } from './endpoints';
 import { describeFailure, FormEncodingError, ForeignAddressError, RedirectedError, RefusalError } from './failure';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -185,6 +187,22 @@ describe('the reply', () => {
   it('fails with the client\'s error when the backend cannot be reached', async () => {
     const unreachable = new AuthFetchService('http://127.0.0.1:1/api');
     await expect(unreachable.authGet('/x')).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('what a failure puts on the console', () => {
+  const logged = () => vi.mocked(console.warn).mock.calls.flat().map((part) => inspect(part)).join('\n');
+
+  it.each([
+    ['a redirected departure check', () => service.authGet(endpoints.checkCode(1021, '864209')), '/api/user/order/check_code', ['864209', '1021']],
+    ['a redirected sign-in', () => new AuthModel(server.base).login('13800000077', 'secret-password'), '/api/user/public/dologin', ['13800000077', 'secret-password']],
+    ['a paging address elsewhere', () => service.authAbsGet('http://elsewhere.example/api/user/order/getlist?page=2&token=tok-9'), 'elsewhere.example/api/user/order/getlist', ['tok-9', 'page=2']],
+  ])('for %s is the path, without query values or form fields', async (_case, call, path, secrets) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    answer({ status: 302, headers: { Location: 'http://127.0.0.1:1/catch' }, body: '' });
+    describeFailure(await call().catch((e: unknown) => e));
+    expect(logged()).toContain(path);
+    for (const secret of secrets) expect(logged()).not.toContain(secret);
   });
 });
 

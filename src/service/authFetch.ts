@@ -125,6 +125,7 @@ export class AuthFetchService {
     const token = await storedToken();
     const bytes = await file.read();
     const body = new FormData();
+    // Always "123", on purpose: the upload endpoint wants this text field before the file, and the backend takes the value as sent.
     body.append('phoneType', '123');
     body.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileName(file.path));
     return this.send(token, this.baseUrl + path, { method: 'POST', body });

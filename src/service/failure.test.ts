@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../config';
 import { MissingPluginException, PlatformException } from '../platform/hostFailures';
 import { FakeBackend } from '../test/fakeBackend';
@@ -11,10 +11,6 @@ import {
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  warn.mockRestore();
-  vi.unstubAllGlobals();
 });
 
 describe('the driver\'s text for a failure', () => {

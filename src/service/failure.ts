@@ -18,19 +18,38 @@ export class RefusalError extends Error {
   }
 }
 
+/**
+ * An address as a failure may carry it to the console: origin and path, without the query or
+ * fragment, which can hold an SMS code, a password or a token.
+ */
+export function addressForLog(url: string): string {
+  try {
+    const { origin, pathname } = new URL(url);
+    return origin + pathname;
+  } catch {
+    return url.split(/[?#]/, 1)[0];
+  }
+}
+
 /** A paging address that points away from the backend; the token is not sent there. */
 export class ForeignAddressError extends Error {
   override name = 'ForeignAddressError';
-  constructor(readonly url: string) {
-    super(`not on the backend's origin: ${url}`);
+  readonly url: string;
+  constructor(url: string) {
+    const address = addressForLog(url);
+    super(`not on the backend's origin: ${address}`);
+    this.url = address;
   }
 }
 
 /** A reply that would lead the request elsewhere; it was not followed. */
 export class RedirectedError extends Error {
   override name = 'RedirectedError';
-  constructor(readonly url: string) {
-    super(`the reply to ${url} redirects; not followed`);
+  readonly url: string;
+  constructor(url: string) {
+    const address = addressForLog(url);
+    super(`the reply to ${address} redirects; not followed`);
+    this.url = address;
   }
 }
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderRecord } from '../../models/orders';
+import { fakeLayout } from '../../test/layout';
 import { OrderCards } from './OrderCards';
 
 const VIEWPORT = 600;
@@ -18,7 +20,7 @@ function countedOrders(count: number) {
       builds[i] += 1;
       return `DD${String(i).padStart(4, '0')}`;
     },
-    carriage: 1000 + i,
+    carriage: String(1000 + i),
     countrysubdivisionname: '浙江省杭州市',
     consicountrysubdivisionname: '江苏省南京市',
     descriptionofgoods: isTall(i) ? '钢材、铝型材、铜线缆及配套紧固件，另附装卸说明一份' : '钢材',
@@ -27,7 +29,7 @@ function countedOrders(count: number) {
   return { records, builds };
 }
 
-function List({ records, onCommit }: { records: readonly unknown[]; onCommit: () => void }) {
+function List({ records, onCommit }: { records: readonly OrderRecord[]; onCommit: () => void }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div ref={setScroller} data-testid="scroller">
@@ -41,26 +43,15 @@ function List({ records, onCommit }: { records: readonly unknown[]; onCommit: ()
 const shown = () => screen.queryAllByRole('button').map((card) => /DD\d+/.exec(card.textContent ?? '')?.[0]);
 
 beforeEach(() => {
-  // jsdom lays nothing out: the list gets a viewport and each card the estimated height.
-  const offsets = new WeakMap<Element, number>();
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function get(this: HTMLElement) {
-    if (!this.hasAttribute('data-index')) return 0;
-    return this.textContent?.includes('装卸说明') ? TALL_CARD : CARD;
+  // The list shows one viewport over a thousand cards of the estimated height, or taller when the goods wrap.
+  fakeLayout({
+    viewport: VIEWPORT,
+    contentHeight: 1000 * CARD,
+    heightOf: (element) => {
+      if (!element.hasAttribute('data-index')) return 0;
+      return element.textContent?.includes('装卸说明') ? TALL_CARD : CARD;
+    },
   });
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function get(this: Element) {
-    return (this as HTMLElement).dataset.testid === 'scroller' ? VIEWPORT : 0;
-  });
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockReturnValue(1000 * CARD);
-  vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function get(this: Element) {
-    return offsets.get(this) ?? 0;
-  });
-  vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function set(this: Element, value: number) {
-    offsets.set(this, value);
-  });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 async function mount(count: number) {

@@ -1,6 +1,5 @@
 import { useVirtualizer, type Key, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { asText } from '../../common/text';
 import { colors } from '../../common/theme';
 import type { OrderRecord } from '../../models/orders';
 import type { StorageKey } from './tabs';
@@ -25,16 +24,11 @@ export interface ScrollMemory {
 
 export type ScrollMemories = Map<StorageKey, ScrollMemory>;
 
-/** Only an object can be shown as a card; anything else a page holds takes no room. */
-const isRecord = (value: unknown): value is OrderRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // The cards' looks are one stylesheet, added with the first list: a card that scrolls into view
 // costs a class name per element, not a style property each.
 const CARD_CSS = `
 .order-cards { position: relative; width: 100%; }
-.order-cards > div { position: absolute; top: 0; left: 0; right: 0; }
-.order-cards > .order-slot { padding: ${SLOT_GAP_PX}px 10px 0; }
+.order-cards > div { position: absolute; top: 0; left: 0; right: 0; padding: ${SLOT_GAP_PX}px 10px 0; }
 .order-card {
   display: block; width: 100%; margin: 0; padding: ${CARD_PADDING_PX}px; border: 0; border-radius: 4px; text-align: left;
   font: inherit; font-size: 1rem; line-height: ${LINE_PX}px; color: rgba(0, 0, 0, 0.87); background: #fff; cursor: pointer;
@@ -92,13 +86,13 @@ const OrderCard = memo(function OrderCard({ order, index, onOpen }: {
   return (
     <button type="button" className="order-card" onClick={() => onOpen(index)}>
       <span className="order-first">
-        <b>{asText(order.jobordernumber)}</b>
-        <span>{`¥${asText(order.carriage)}`}</span>
+        <b>{order.jobordernumber}</b>
+        <span>{`¥${order.carriage}`}</span>
       </span>
-      <CardLine icon={loadingDot}>{asText(order.countrysubdivisionname)}</CardLine>
-      <CardLine icon={unloadingDot}>{asText(order.consicountrysubdivisionname)}</CardLine>
-      <CardLine icon={bookmark}>{asText(order.descriptionofgoods)}</CardLine>
-      <CardLine icon={clock}>{asText(order.singlegenerationtime)}</CardLine>
+      <CardLine icon={loadingDot}>{order.countrysubdivisionname}</CardLine>
+      <CardLine icon={unloadingDot}>{order.consicountrysubdivisionname}</CardLine>
+      <CardLine icon={bookmark}>{order.descriptionofgoods}</CardLine>
+      <CardLine icon={clock}>{order.singlegenerationtime}</CardLine>
     </button>
   );
 });
@@ -132,7 +126,7 @@ function assignSlots(held: Map<Key, number>, keys: readonly Key[]): number[] {
 const Slot = memo(function Slot({ virtualizer, item, record, onOpen }: {
   virtualizer: Virtualizer<HTMLDivElement, Element>;
   item: VirtualItem;
-  record: unknown;
+  record: OrderRecord;
   onOpen: (index: number) => void;
 }) {
   const node = useRef<HTMLDivElement | null>(null);
@@ -148,8 +142,8 @@ const Slot = memo(function Slot({ virtualizer, item, record, onOpen }: {
     virtualizer.measureElement(node.current);
   }, [virtualizer, item.key]);
   return (
-    <div data-index={item.index} ref={attach} className={isRecord(record) ? 'order-slot' : undefined}>
-      {isRecord(record) && <OrderCard order={record} index={item.index} onOpen={onOpen} />}
+    <div data-index={item.index} ref={attach}>
+      <OrderCard order={record} index={item.index} onOpen={onOpen} />
     </div>
   );
 });
@@ -161,7 +155,7 @@ const Slot = memo(function Slot({ virtualizer, item, record, onOpen }: {
  */
 export function OrderCards({ scroller, records, memories, storageKey, onOpen }: {
   scroller: HTMLDivElement | null;
-  records: readonly unknown[];
+  records: readonly OrderRecord[];
   memories: ScrollMemories;
   storageKey: StorageKey;
   onOpen: (index: number) => void;
@@ -173,12 +167,9 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
     opened.current = onOpen;
   });
   const open = useCallback((index: number) => opened.current(index), []);
-  const estimateSize = useCallback((index: number) => (isRecord(records[index]) ? CARD_ESTIMATE : 0), [records]);
+  const estimateSize = useCallback(() => CARD_ESTIMATE, []);
   // A size belongs to the order it was measured on, at its place in the list.
-  const getItemKey = useCallback((index: number) => {
-    const record = records[index];
-    return `${index}:${isRecord(record) ? asText(record.joborderid) : '-'}`;
-  }, [records]);
+  const getItemKey = useCallback((index: number) => `${index}:${records[index].joborderid}`, [records]);
   const getScrollElement = useCallback(() => scroller, [scroller]);
 
   const virtualizer = useVirtualizer({

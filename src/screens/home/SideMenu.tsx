@@ -5,6 +5,7 @@ import { Avatar, Box, Chip, Drawer, List, ListItemButton, ListItemIcon, ListItem
 import { useState } from 'react';
 import { asText } from '../../common/text';
 import { colors } from '../../common/theme';
+import { AccountStatus } from '../../models/statuses';
 import { UserModel } from '../../models/user';
 import { useWatch } from '../../framework/modelScope';
 
@@ -41,7 +42,7 @@ export function SideMenu({ close, onDriverInfo, onVerify, onSettings }: {
         <ListItemButton onClick={onDriverInfo}>
           <ListItemIcon><BadgeIcon /></ListItemIcon>
           <ListItemText primary="司机信息" />
-          <StatusChip label={asText(person.statusName)} good={person.status === 1} />
+          <StatusChip label={asText(person.statusName)} good={person.status === AccountStatus.certified} />
         </ListItemButton>
         <ListItemButton onClick={onVerify}>
           <ListItemIcon><PersonIcon /></ListItemIcon>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { colors } from '../../common/theme';
 import { refreshSettings } from '../../components/refreshController';
 import { apiBase } from '../../config';
@@ -116,11 +116,6 @@ beforeEach(() => {
   setSoundOutput({ play: played });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  setSoundOutput(undefined);
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 describe('opening the home screen', () => {
   it('loads the three lists, then starts the profile, message flag and real-name loads once, in this order', async () => {
@@ -204,7 +199,8 @@ describe('opening the home screen', () => {
     expect(numbers()).toEqual(left);
   });
 
-  it('draws no card for a value that is no record, and empty text for values without a plain text form', async () => {
+  it('draws no card for a value that is no record or has no order id, and empty text for values without a plain text form', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const odd = { toString: 1 };
     const strange = {
       joborderid: 77, jobordernumber: odd, carriage: odd, countrysubdivisionname: [1], consicountrysubdivisionname: null,
@@ -215,10 +211,10 @@ describe('opening the home screen', () => {
     const panel = screen.getByRole('tabpanel', { name: '未发车' });
     const drawn = within(panel).getAllByRole('button');
     expect(drawn.map((card) => card.textContent)).toEqual([
-      expect.stringMatching(/^DD1100¥3500/), '¥', '¥', expect.stringMatching(/^DD1102¥3502/),
+      expect.stringMatching(/^DD1100¥3500/), '¥', expect.stringMatching(/^DD1102¥3502/),
     ]);
     expect(within(drawn[0]).getByText('浙江省杭州市')).toBeInTheDocument();
-    await user.click(drawn[2]);
+    await user.click(drawn[1]);
     expect(top()).toMatchObject({ name: '/order', args: { id: 77 } });
   });
 
@@ -261,15 +257,17 @@ describe('what the first cards do not need', () => {
     expect(screen.getByText('暂无数据')).toBeInTheDocument();
   });
 
-  it('a home screen left before its first page came still plays the sound once, when the page has come', async () => {
+  it('a home screen left before its first page came plays the sound once as it leaves', async () => {
     const first = deferred<FakeReply>();
     const { navigator } = await openHome(firstList(first.promise));
+    expect(played).not.toHaveBeenCalled();
     await act(async () => {
       void navigator.pushNamedAndRemoveAll('/login');
     });
+    expect(played.mock.calls).toEqual([['assets/audio/yybb.mp3']]);
     await act(async () => first.resolve(ok({ data: [order(1, 1, 0)] })));
-    await waitFor(() => expect(played).toHaveBeenCalledTimes(1));
-    expect(logo()).toBeNull();
+    await pause(100);
+    expect(played).toHaveBeenCalledTimes(1);
   });
 });
 

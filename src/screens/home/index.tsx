@@ -1,10 +1,8 @@
-import MailIcon from '@mui/icons-material/Mail';
-import PersonIcon from '@mui/icons-material/Person';
-import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { colors } from '../../common/theme';
+import { Box, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SmartRefresher } from '../../components/SmartRefresher';
 import { OrdersModel } from '../../models/orders';
+import { AccountStatus } from '../../models/statuses';
 import { UserModel } from '../../models/user';
 import { useNavigator } from '../../navigation';
 import { AudioPlayer } from '../../platform/audio';
@@ -12,14 +10,13 @@ import { useWatch } from '../../framework/modelScope';
 import { useScreenKey } from '../../framework/pages';
 import { platform } from '../../platform/platform';
 import { afterFirstCards } from './afterFirstCards';
+import { HomeBar } from './HomeBar';
 import { OrderCards, type ScrollMemories } from './OrderCards';
 import { SideMenu } from './SideMenu';
-import { makeTabs, tabOf, type OrderTab } from './tabs';
+import { makeTabs, tabOf } from './tabs';
 
 const LOGO = 'images/zorvik_logo.jpg';
 const SOUND = 'yybb.mp3';
-// The title names the app also while the logo is still to come.
-const APP_NAME = 'Zorvik';
 
 // One player for every home screen, made at its first use.
 let player: AudioPlayer | undefined;
@@ -40,15 +37,23 @@ export function HomePage() {
 
   useEffect(() => {
     let alive = true;
+    let soundPlayed = false;
     const shared = (player ??= new AudioPlayer('audio/'));
-    // The logo and the sound come after the first cards; the sound plays even if the screen is gone by then.
-    const due = afterFirstCards(orders, tabs[0].status);
-    void due.then(() => shared.play(SOUND)).catch(ignore);
-    void due.then(() => {
-      if (alive) setLogoDue(true);
+    // Once for this screen: after the first cards, or as the screen leaves if it goes before them.
+    const playSound = () => {
+      if (soundPlayed) return;
+      soundPlayed = true;
+      shared.play(SOUND).catch(ignore);
+    };
+    // The logo and the sound come after the first cards.
+    void afterFirstCards(orders, tabs[0].status).then(() => {
+      if (!alive) return;
+      playSound();
+      setLogoDue(true);
     });
     return () => {
       alive = false;
+      playSound();
     };
   }, [orders, tabs]);
 
@@ -104,7 +109,7 @@ export function HomePage() {
       <SideMenu
         close={close}
         onDriverInfo={() => {
-          if (user.person.status === 1) void navigator.push('/mycert');
+          if (user.person.status === AccountStatus.certified) void navigator.push('/mycert');
         }}
         onVerify={async () => {
           let link: unknown;
@@ -130,19 +135,18 @@ export function HomePage() {
     void navigator.push('/messages');
   }, [user, navigator]);
 
+  const tabTitles = useMemo(() => tabs.map(({ title }) => title), [tabs]);
   const tab = tabs[tabController];
-  const list = orders.list(tab.status);
-  // The page may hold values that are no records: they are shown as nothing, never read by key.
-  const records: readonly unknown[] = list.data;
+  const records = orders.list(tab.status).data;
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <HomeBar
+        logo={logoDue ? LOGO : undefined}
         hasMessage={user.hasMessage}
-        logoDue={logoDue}
-        tabs={tabs}
-        selected={tabController}
-        onSelect={setTab}
+        tabTitles={tabTitles}
+        tab={tabController}
+        onTab={setTab}
         onMenu={openMenu}
         onMessages={openMessages}
       />
@@ -164,9 +168,8 @@ export function HomePage() {
                 storageKey={tab.storageKey}
                 onOpen={(index) => {
                   // The record at this index when the card is tapped, not when it was built.
-                  const record: unknown = orders.list(tab.status).data[index];
-                  const id = typeof record === 'object' && record !== null ? (record as Record<string, unknown>).joborderid : undefined;
-                  void navigator.push('/order', { id: id as number });
+                  const record = orders.list(tab.status).data.at(index);
+                  if (record !== undefined) void navigator.push('/order', { id: record.joborderid });
                 }}
               />
             ))}
@@ -175,53 +178,6 @@ export function HomePage() {
     </div>
   );
 }
-
-/** The app bar and the tabs: drawn again only when what they show changes, not at every rebuild of the lists. */
-const HomeBar = memo(function HomeBar({ hasMessage, logoDue, tabs, selected, onSelect, onMenu, onMessages }: {
-  hasMessage: boolean;
-  logoDue: boolean;
-  tabs: readonly OrderTab[];
-  selected: number;
-  onSelect: (index: number) => void;
-  onMenu: () => void;
-  onMessages: () => void;
-}) {
-  return (
-    <AppBar position="static" elevation={1}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="菜单" onClick={onMenu}>
-          <PersonIcon />
-        </IconButton>
-        <Box component="h1" aria-label={APP_NAME} sx={{ flex: 1, m: 0, height: 48, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          {logoDue && <img src={LOGO} alt={APP_NAME} style={{ height: 120, maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }} />}
-        </Box>
-        <IconButton edge="end" color="inherit" aria-label="消息" onClick={onMessages}>
-          <Box sx={{ position: 'relative', display: 'flex' }}>
-            <MailIcon sx={{ fontSize: 24 }} />
-            <Box
-              component="span"
-              data-testid="message-dot"
-              data-color={hasMessage ? colors.lightCyan : 'transparent'}
-              sx={{
-                position: 'absolute', top: -3, right: -3, width: 10, height: 10, borderRadius: '6px',
-                bgcolor: hasMessage ? colors.lightCyan : 'transparent',
-              }}
-            />
-          </Box>
-        </IconButton>
-      </Toolbar>
-      <Tabs
-        value={selected}
-        onChange={(_event, index: number) => onSelect(index)}
-        variant="fullWidth"
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
-      >
-        {tabs.map(({ title }) => <Tab key={title} label={title} />)}
-      </Tabs>
-    </AppBar>
-  );
-});
 
 function Empty() {
   return (
