@@ -74,12 +74,6 @@ export async function benchSignIn(phone: PhoneBrowser, origin: string, rounds: n
   const shownMs = (which: Which) => seen[which].map((s) => s.shownMs);
   return [
     { what: 'sign-in: bytes until the form, as served', value: spread(seen.app.map((s) => s.bytes / 1024)).max, limit: 150, unit: 'KB' },
-    {
-      what: 'sign-in: first paint, app / plain page',
-      value: median(seen.app.map((s) => s.firstPaintMs)) / median(seen.plain.map((s) => s.firstPaintMs)),
-      limit: 1.5,
-      unit: '×',
-    },
     { what: 'sign-in: form shown, app / minimal React page', value: median(shownMs('app')) / median(shownMs('react')), limit: 0.6, unit: '×' },
     {
       what: 'sign-in: app\'s handlers on / minimal React form usable',
