@@ -3,6 +3,7 @@ import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { screenName, screens } from './src/firstScreens.js';
 
 // Imports point one way: screens -> components and models -> service -> platform -> framework.
 // The framework (page stack, bars, notifiers) knows nothing of the phone's layers; the layers may
@@ -18,8 +19,8 @@ const layers = {
   routeMap: { group: ['**/navigation'], message: 'The route map is for screens and components.' },
 };
 
-// The screens of the route table; other files in screens/ are a screen's own parts.
-const screenFiles = ['home', 'signup', 'login', 'cert', 'order', 'mycert', 'message', 'settings', 'resetpw', 'auth', 'auth_android', 'forgetpw', 'webview', 'about', 'imageview'];
+// The screens of the list; other files in screens/ are a screen's own parts.
+const screenFiles = screens.map(({ source }) => screenName(source));
 
 // A status is compared with its name (OrderStatus, AccountStatus), never with a bare number; an
 // HTTP reply's status (`response.status`) is a number of its own.
@@ -65,7 +66,7 @@ export default defineConfig(
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/screens/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [layers.screen, { group: screenFiles.map((name) => `./${name}`), message: 'A screen does not import another screen.' }] }],
+      'no-restricted-imports': ['error', { patterns: [layers.screen, { group: screenFiles.flatMap((name) => [`./${name}`, `../${name}`]), message: 'A screen does not import another screen.' }] }],
     },
   },
   { files: ['src/components/**/*.{ts,tsx}'], rules: importsNone('screen', 'appLevel') },

@@ -1,7 +1,11 @@
 import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, runnerImport, type Alias, type Plugin, type Rollup } from 'vite';
 import { precompressFolder } from './server/static';
+import { firstScreens, screens, sourceOf } from './src/firstScreens.js';
+import { AccountStatus } from './src/models/statuses';
+import { STORAGE_PREFIX } from './src/platform/storageFormat';
 import type { PrerenderedViews } from './src/prerender';
 import { BOOT_ID, PRESSED_ATTRIBUTE } from './src/framework/prerendered';
 
@@ -45,14 +49,10 @@ export const REACT_PACKAGES = ['@mui/', '@emotion/', '@testing-library/', '@tans
 
 const startsWith = (prefixes: readonly string[]) => prefixes.map((prefix) => new RegExp(`^${prefix.replace(/[/.-]/g, '\\$&')}`));
 
-const SIGN_IN_SCREEN = 'src/screens/login.tsx';
+/** The screens an app start can open on, the most likely first, each with the file it comes from. */
+const FIRST_SCREENS = Object.values(firstScreens).map((screen) => ({ ...screen, source: sourceOf(screen.route) }));
 
-/** The screens an app start can open on, the most likely first, and the chunk of what each shares. */
-const FIRST_SCREENS = [
-  { source: SIGN_IN_SCREEN, chunk: 'shared-login' },
-  { source: 'src/screens/home/index.tsx', chunk: 'shared-home' },
-  { source: 'src/screens/cert.tsx', chunk: 'shared-cert' },
-] as const;
+const SIGN_IN_SCREEN = sourceOf(firstScreens.signedOut.route);
 
 const isSource = (id: string, source: string) => id.replaceAll('\\', '/').endsWith(`/${source}`);
 
@@ -82,23 +82,12 @@ function chunkGroups(): ChunkGroup[] {
   return [{ name: 'index', debugName: 'entry', tags: ['$initial'], priority: FIRST_SCREENS.length + 1 }, ...screenGroups];
 }
 
-/**
- * Run by index.html while it is parsed: without a stored token the app starts on sign-in for sure,
- * so that screen's code (a few KB) comes beside the entry script instead of after it has run. With
- * a token the entry script fetches the likely screen itself, while the status check is out: on a
- * slow link the entry script needs the bandwidth first.
- */
-export function signInPreloadScript(files: readonly string[], storagePrefix: string): string {
-  return `(function(){var token;try{token=JSON.parse(localStorage.getItem(${JSON.stringify(`${storagePrefix}token`)}))}catch(e){}`
-    + `if(typeof token==='string')return;`
-    + `var ask=function(){${JSON.stringify(files)}.forEach(function(file){var link=document.createElement('link');link.rel='modulepreload';link.href=file;link.setAttribute('data-first-screen','');document.head.appendChild(link)})};`
-    // Asked right after the first frame, whose paint would otherwise wait for their replies.
-    + `requestAnimationFrame(function(){setTimeout(ask,0)})})()`;
-}
+const chunksOf = (bundle: Rollup.OutputBundle) =>
+  Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
 
 /** The chunk of `source` and every chunk it imports statically, but not the entry. */
 function chunkFiles(bundle: Rollup.OutputBundle, source: string): string[] {
-  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const chunks = chunksOf(bundle);
   const start = chunks.find((chunk) => chunk.facadeModuleId && isSource(chunk.facadeModuleId, source));
   if (!start) throw new Error(`no chunk of its own for ${source}: is it still loaded on demand?`);
   const files = new Set<string>();
@@ -112,40 +101,78 @@ function chunkFiles(bundle: Rollup.OutputBundle, source: string): string[] {
   return [...files];
 }
 
-export function signInPreload(storagePrefix: string): Plugin {
-  return {
-    name: 'zorvik-sign-in-preload',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      if (page?.type !== 'asset') throw new Error('index.html is not in the build');
-      const files = chunkFiles(bundle, SIGN_IN_SCREEN).map((file) => `./${file}`);
-      const html = String(page.source);
-      const script = `<script>${signInPreloadScript(files, storagePrefix)}</script>`;
-      if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-      page.source = html.replace('</head>', `  ${script}\n  </head>`);
-    },
-  };
+/**
+ * What keeps the list of screens (src/firstScreens.js) from holding for this build: a screen whose
+ * file is not there or is not loaded on demand, a first screen whose chunk took in no module.
+ * Either would leave the first screens' chunks as they are without groups, with no failure.
+ */
+export function firstScreenProblems(
+  chunks: readonly Pick<Rollup.OutputChunk, 'name' | 'facadeModuleId'>[],
+  isFile: (source: string) => boolean,
+): string[] {
+  const problems: string[] = [];
+  for (const { route, source } of screens) {
+    const screen = `${source} (${route ?? 'no route'})`;
+    if (!isFile(source)) problems.push(`${screen} is no file`);
+    else if (!chunks.some((chunk) => chunk.facadeModuleId && isSource(chunk.facadeModuleId, source))) {
+      problems.push(`${screen} has no chunk of its own: is it still loaded on demand?`);
+    }
+  }
+  for (const { route, source, chunk } of FIRST_SCREENS) {
+    if (!chunks.some((candidate) => candidate.name === chunk)) problems.push(`the chunk ${chunk} of ${route} took in no module: does ${source} import the app's modules?`);
+  }
+  return problems;
 }
 
 /**
- * Run by index.html before its first paint: which prerendered view shows. With a stored token it
- * is home (or the waiting view for a driver not yet certified), without one sign-in. Inside the
- * host the session is in the host's preferences, which no script can read this early: the
- * waiting view. Until the app takes over, a press of a button is noted for the app to carry out,
- * and the form is never sent by the browser itself.
+ * Run by index.html while it is parsed, before the first paint: which prerendered view shows, from
+ * the stored session as the route guess reads it (src/routes.tsx). Inside the host the session is
+ * in the host's preferences, which no script can read this early: the waiting view. Without a
+ * stored token the app starts on sign-in for sure, so that screen's code (a few KB) comes beside
+ * the entry script instead of after it has run; with a token the entry script fetches the likely
+ * screen itself, while the status check is out: on a slow link the entry script needs the
+ * bandwidth first. Until the app takes over, a press of a button is noted for the app to carry
+ * out, and the form is never sent by the browser itself.
  */
-export function bootViewScript(storagePrefix: string): string {
+export function firstScreenScript(signInFiles: readonly string[], storagePrefix: string): string {
   const key = (name: string) => JSON.stringify(`${storagePrefix}${name}`);
-  return `(function(){var view='login';try{var read=function(name){return JSON.parse(localStorage.getItem(name))};`
-    + `if(typeof read(${key('token')})==='string')view=read(${key('status')})===0?'waiting':'home'}catch(e){}`
+  const view = (screen: { bootView: string }) => JSON.stringify(screen.bootView);
+  return `(function(){var read=function(name){try{return JSON.parse(localStorage.getItem(name))}catch(e){}};`
+    + `var signedIn=typeof read(${key('token')})==='string';`
+    + `var view=signedIn?(read(${key('status')})===${AccountStatus.uncertified}?${view(firstScreens.uncertified)}:${view(firstScreens.signedIn)}):${view(firstScreens.signedOut)};`
     + `var host=window.Capacitor;if(host&&host.isNativePlatform&&host.isNativePlatform())view='waiting';`
     + `document.documentElement.setAttribute('data-boot',view);`
+    + `var ask=function(){${JSON.stringify(signInFiles)}.forEach(function(file){var link=document.createElement('link');link.rel='modulepreload';link.href=file;link.setAttribute('data-first-screen','');document.head.appendChild(link)})};`
+    // Asked right after the first frame, whose paint would otherwise wait for their replies.
+    + `if(!signedIn)requestAnimationFrame(function(){setTimeout(ask,0)});`
     + `var inBoot=function(event,selector){var target=event.target;return target&&target.closest?target.closest('#${BOOT_ID} '+selector):null};`
     + `addEventListener('submit',function(event){if(inBoot(event,'form'))event.preventDefault()},true);`
     + `addEventListener('click',function(event){var button=inBoot(event,'button');if(!button)return;`
     + `document.getElementById('${BOOT_ID}').setAttribute('${PRESSED_ATTRIBUTE}',button.getAttribute('aria-label')||button.textContent.trim())},true)})()`;
+}
+
+/** Fails the build when the list of screens does not hold, and writes the head script into index.html. */
+export function firstScreenBundle(storagePrefix: string): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'zorvik-first-screens',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const problems = firstScreenProblems(chunksOf(bundle), (source) => existsSync(resolve(root, source)));
+      if (problems.length > 0) this.error(`src/firstScreens.js does not match the build:\n  ${problems.join('\n  ')}`);
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') throw new Error('index.html is not in the build');
+      const files = chunkFiles(bundle, SIGN_IN_SCREEN).map((file) => `./${file}`);
+      const html = String(page.source);
+      const script = `<script>${firstScreenScript(files, storagePrefix)}</script>`;
+      if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+      page.source = html.replace('</head>', `  ${script}\n  </head>`);
+    },
+  };
 }
 
 // Over the app's root, which the app's first render empties, and hiding it: one screen at a time
@@ -159,7 +186,7 @@ const BOOT_STYLE = `#${BOOT_ID}{position:fixed;inset:0;z-index:1;overflow:hidden
  * Writes the first screens into index.html, rendered at build time from the app's own components
  * with the styles they need: sign-in, home's app bar over the waiting view, and the waiting view.
  */
-export function prerenderFirstScreens(storagePrefix: string): Plugin {
+export function prerenderFirstScreens(): Plugin {
   return {
     name: 'zorvik-prerender',
     apply: 'build',
@@ -176,14 +203,14 @@ export function prerenderFirstScreens(storagePrefix: string): Plugin {
       const boot = `<div id="${BOOT_ID}">${Object.entries(views).map(([view, markup]) => `<div data-view="${view}">${markup}</div>`).join('')}</div>`;
       if (!html.includes('</head>') || !html.includes('<div id="root"></div>')) throw new Error('index.html has no </head> or no empty #root');
       return html
-        .replace('</head>', `  <style>${BOOT_STYLE}</style>\n    ${styles}\n    <script>${bootViewScript(storagePrefix)}</script>\n  </head>`)
+        .replace('</head>', `  <style>${BOOT_STYLE}</style>\n    ${styles}\n  </head>`)
         .replace('<div id="root"></div>', `<div id="root"></div>${boot}`);
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), prerenderFirstScreens('CapacitorStorage.'), signInPreload('CapacitorStorage.'), precompress()],
+  plugins: [react(), prerenderFirstScreens(), firstScreenBundle(STORAGE_PREFIX), precompress()],
   base: './',
   resolve: { alias: RUNTIME_ALIASES },
   build: {

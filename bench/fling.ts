@@ -116,15 +116,17 @@ export async function benchFling(phone: PhoneBrowser, origin: string, rounds: nu
   const orders = await wholeList(origin, token);
   if (orders.length < FLING_ORDERS) throw new Error(`the stand-in holds ${orders.length} orders, not ${FLING_ORDERS}`);
   const body = JSON.stringify({ code: 1, msg: 'ok', data: { data: orders } });
+  // Every fling counts, the worst one against the budget: at least two, one right after the other.
+  const flings = Math.max(2, rounds);
   const results: FlingResult[] = [];
-  for (let round = 0; round < rounds; round += 1) results.push(await flingOnce(phone, origin, token, body, orders[0].jobordernumber));
+  for (let round = 0; round < flings; round += 1) results.push(await flingOnce(phone, origin, token, body, orders[0].jobordernumber));
 
-  console.log(`fling of the home list, ${orders.length.toLocaleString('en')} orders, ${rounds} rounds`);
+  console.log(`fling of the home list, ${orders.length.toLocaleString('en')} orders, ${flings} flings one after the other`);
   console.log(showSpread('dropped frames', results.map((r) => r.droppedShare), '%', 1));
   console.log(showSpread('longest frame', results.map((r) => r.longestMs), 'ms'));
   console.log(showSpread('distance flung', results.map((r) => r.scrolledPx), 'px'));
   return [
-    { what: 'fling: dropped frames (median)', value: spread(results.map((r) => r.droppedShare)).median, limit: 5, unit: '%' },
-    { what: 'fling: longest frame (worst round)', value: spread(results.map((r) => r.longestMs)).max, limit: 50, unit: 'ms' },
+    { what: 'fling: dropped frames (worst fling)', value: spread(results.map((r) => r.droppedShare)).max, limit: 3, unit: '%' },
+    { what: 'fling: longest frame (worst fling)', value: spread(results.map((r) => r.longestMs)).max, limit: 50, unit: 'ms' },
   ];
 }

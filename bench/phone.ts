@@ -39,40 +39,68 @@ export async function phonePage(phone: PhoneBrowser, prepare?: (context: Browser
 export interface Sighting {
   /** Milliseconds from the start of navigation to the frame in which the page first met the test. */
   shownMs: number;
+  /** For each further test, the frame in which the page first met it. */
+  alsoMs: Record<string, number>;
   /** First contentful paint, in milliseconds from the start of navigation. */
   firstPaintMs: number;
   /** Bytes over the wire (headers and bodies, as sent) of every file and call finished by then. */
   bytes: number;
   /** The addresses of what was loaded by then, with the kind of each load. */
-  loads: { url: string; kind: string; bytes: number; startMs: number }[];
+  loads: Load[];
+}
+
+export interface Load {
+  url: string;
+  kind: string;
+  bytes: number;
+  startMs: number;
 }
 
 /**
- * Opens `url` and waits for `shown` to hold, checked in every frame inside the page. What had been
- * loaded is read from the page's own resource timing at that frame, so nothing that arrives later
- * is counted.
+ * Opens `url` and waits for `shown` and every test of `also` to hold, each checked in every frame
+ * inside the page. What had been loaded is read from the page's own resource timing at the frame
+ * `shown` first held, so nothing that arrives later is counted.
  */
-export async function openAndWatch(page: Page, url: string, shown: string, timeoutMs = 60_000): Promise<Sighting> {
-  await page.addInitScript((test) => {
-    const met = new Function(`return (${test})`) as () => boolean;
-    const look = () => {
-      if (!document.documentElement || !met()) {
-        requestAnimationFrame(look);
-        return;
-      }
+export async function openAndWatch(
+  page: Page,
+  url: string,
+  shown: string,
+  also: Record<string, string> = {},
+  timeoutMs = 60_000,
+): Promise<Sighting> {
+  await page.addInitScript(([shownTest, alsoTests]) => {
+    const met = new Function(`return (${shownTest})`) as () => boolean;
+    const others = Object.entries(alsoTests).map(([name, test]) => [name, new Function(`return (${test})`) as () => boolean] as const);
+    const alsoMs: Record<string, number> = {};
+    const state = window as unknown as { benchSighting?: unknown; benchAlso?: Record<string, number>; benchLoads: () => unknown };
+    state.benchLoads = () => {
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const loads = [
+      return [
         ...(navigation ? [{ url: navigation.name, kind: 'document', bytes: navigation.transferSize, startMs: 0 }] : []),
         ...resources.map((entry) => ({ url: entry.name, kind: entry.initiatorType, bytes: entry.transferSize, startMs: entry.startTime })),
       ];
-      (window as unknown as { benchSighting: unknown }).benchSighting = { shownMs: performance.now(), loads };
+    };
+    const look = () => {
+      if (document.documentElement) {
+        const now = performance.now();
+        if (!state.benchSighting && met()) state.benchSighting = { shownMs: now, loads: state.benchLoads() };
+        for (const [name, test] of others) if (alsoMs[name] === undefined && test()) alsoMs[name] = now;
+        if (state.benchSighting && Object.keys(alsoMs).length === others.length) {
+          state.benchAlso = alsoMs;
+          return;
+        }
+      }
+      requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  }, shown);
+  }, [shown, also] as const);
   await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
   const seen = await page.waitForFunction(
-    () => (window as unknown as { benchSighting?: unknown }).benchSighting,
+    () => {
+      const state = window as unknown as { benchSighting?: object; benchAlso?: Record<string, number> };
+      return state.benchAlso && { ...state.benchSighting, alsoMs: state.benchAlso };
+    },
     undefined,
     { timeout: timeoutMs, polling: 100 },
   );
@@ -84,3 +112,23 @@ export async function openAndWatch(page: Page, url: string, shown: string, timeo
   });
   return { ...sighting, firstPaintMs, bytes: sighting.loads.reduce((sum, load) => sum + load.bytes, 0) };
 }
+
+/** Everything the page has loaded so far, as `openAndWatch` reads it. */
+export const loadsSoFar = (page: Page): Promise<Load[]> =>
+  page.evaluate(() => (window as unknown as { benchLoads: () => Load[] }).benchLoads());
+
+/** Sums the page's layout shifts from its start (read it with `layoutShift`); add before the page opens. */
+export const watchLayoutShift = async (context: BrowserContext): Promise<void> => {
+  await context.addInitScript(() => {
+    const state = window as unknown as { benchLayoutShift: number };
+    state.benchLayoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+        if (!entry.hadRecentInput) state.benchLayoutShift += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+};
+
+export const layoutShift = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { benchLayoutShift: number }).benchLayoutShift);

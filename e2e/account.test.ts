@@ -139,6 +139,35 @@ describe('settings', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('signs out to a lone sign-in screen even when the reply comes after the driver went back home', async () => {
+    const watched = await openSettings('13800000001');
+    const { page } = watched;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/user/public/logout', async (request) => {
+      await held;
+      await request.continue();
+    });
+    const replied = page.waitForResponse((response) => response.url().endsWith('/api/user/public/logout'));
+    await route(page, '/settings').getByRole('button', { name: '退出登录' }).click();
+    await page.goBack();
+    await shown(page, '/home');
+    expect(await route(page, '/settings').count()).toBe(0);
+
+    release();
+    await replied;
+    await shown(page, '/login');
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: '立即登录' }).isVisible()).toBe(true);
+    expect(await storedToken(page)).toBeNull();
+    expect(await bar(page).count()).toBe(0);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    expect(watched.pageErrors).toEqual([]);
+  });
+
   it('signs out to a lone sign-in screen: the browser\'s back shows neither the settings nor home', async () => {
     const watched = await openSettings('13800000001');
     const { page } = watched;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { firstScreens, screenName, screens, sourceOf } from '../src/firstScreens.js';
+import type { RouteName } from '../src/navigation';
 import { openPage, setUpJourneys, signInToken, storeSession, type WatchedPage } from './harness';
 
 // How the app reaches a phone: what shows before any script runs, which screens' code comes first
@@ -6,11 +8,17 @@ import { openPage, setUpJourneys, signInToken, storeSession, type WatchedPage } 
 
 const journeys = setUpJourneys();
 
+const routeChunk = (route: RouteName) => screenName(sourceOf(route));
+const { signedOut, signedIn, uncertified } = firstScreens;
+const screenChunkNames = new Set(screens.map(({ source }) => screenName(source)));
+/** The name of the hashed script at `url` ("login" of .../assets/login-AbCd1234.js). */
+const chunkName = (url: string) => /\/assets\/([a-z_]+)-[A-Za-z0-9_-]{8}\.js$/.exec(url)?.[1];
+
 /** The screen chunks a page asked for ("login", "home", ...), in the order asked. */
 function screenChunks(watched: WatchedPage): string[] {
   const names = watched.requests
-    .map((request) => /\/assets\/(login|home|cert|signup|forgetpw|order|mycert|message|settings|resetpw|auth|auth_android|webview|about)-[A-Za-z0-9_-]{8}\.js$/.exec(request.url)?.[1])
-    .filter((name): name is string => name !== undefined);
+    .map((request) => chunkName(request.url))
+    .filter((name): name is string => name !== undefined && screenChunkNames.has(name));
   return [...new Set(names)];
 }
 
@@ -53,9 +61,9 @@ describe('before the scripts arrive', () => {
 
 describe('which screen code comes first', () => {
   it.each([
-    ['a certified driver\'s session', '13800000001', 1, 'home', '/home'],
-    ['a session not yet certified', '13800000002', 0, 'cert', '/cert'],
-  ])('with %s, the first screen\'s code is fetched while the status check is still out', async (_name, mobile, status, chunk, route) => {
+    ['a certified driver\'s session', '13800000001', 1, signedIn.route],
+    ['a session not yet certified', '13800000002', 0, uncertified.route],
+  ])('with %s, the first screen\'s code is fetched while the status check is still out', async (_name, mobile, status, route) => {
     const context = await journeys.newContext();
     const token = await signInToken(journeys.standIn.origin, mobile, '123456');
     await storeSession(context, journeys.standIn.origin, token, status);
@@ -67,7 +75,7 @@ describe('which screen code comes first', () => {
     });
     const watched = await openPage(context);
     await watched.page.goto(`${journeys.standIn.origin}/`);
-    await expect.poll(() => screenChunks(watched), { timeout: 10_000 }).toEqual([chunk]);
+    await expect.poll(() => screenChunks(watched), { timeout: 10_000 }).toEqual([routeChunk(route)]);
     release();
     await watched.page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
     expect(await earlyFromIndex(watched)).toEqual([]);
@@ -76,22 +84,23 @@ describe('which screen code comes first', () => {
 
   it('with no session, index.html itself fetches the sign-in screen\'s code beside the entry script', async () => {
     const watched = await journeys.openApp();
-    await watched.page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
-    const early = await earlyFromIndex(watched);
-    expect(early.some((href) => /\/assets\/login-[A-Za-z0-9_-]{8}\.js$/.test(href))).toBe(true);
-    expect(early.some((href) => /\/assets\/(?:home|cert)-/.test(href))).toBe(false);
-    expect(screenChunks(watched)[0]).toBe('login');
+    await watched.page.locator(`[data-route="${signedOut.route}"]`).waitFor({ state: 'visible' });
+    const early = (await earlyFromIndex(watched)).map(chunkName);
+    expect(early).toContain(routeChunk(signedOut.route));
+    expect(early).not.toContain(routeChunk(signedIn.route));
+    expect(early).not.toContain(routeChunk(uncertified.route));
+    expect(screenChunks(watched)[0]).toBe(routeChunk(signedOut.route));
   });
 
   it('on the sign-in screen, loads the code of the screens reachable from it, and of no other', async () => {
     const watched = await journeys.openApp();
     const { page } = watched;
-    await page.locator('[data-route="/login"]').getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
+    await page.locator(`[data-route="${signedOut.route}"]`).getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     await expect.poll(() => screenChunks(watched).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
     await page.waitForTimeout(500);
     const chunks = screenChunks(watched);
-    expect(chunks[0]).toBe('login');
+    expect(chunks[0]).toBe(routeChunk(signedOut.route));
     expect(chunks.slice(1).sort()).toEqual(['cert', 'forgetpw', 'home', 'signup']);
   });
 });
@@ -100,9 +109,9 @@ describe('over the wire', () => {
   // A browser opens six connections to a host over HTTP/1.1: the entry and five more files come in
   // one wave, and every file beyond costs another round trip before the first screen can show.
   it.each([
-    ['no session', undefined, '/login'],
-    ['a certified driver\'s session', { mobile: '13800000001', status: 1 }, '/home'],
-    ['a session not yet certified', { mobile: '13800000002', status: 0 }, '/cert'],
+    ['no session', undefined, signedOut.route],
+    ['a certified driver\'s session', { mobile: '13800000001', status: 1 }, signedIn.route],
+    ['a session not yet certified', { mobile: '13800000002', status: 0 }, uncertified.route],
   ])('with %s, the first screen needs at most five script files beside the entry', async (_name, driver, route) => {
     const session = driver && { token: await signInToken(journeys.standIn.origin, driver.mobile, '123456'), status: driver.status };
     const watched = await journeys.openApp(session);
@@ -117,7 +126,7 @@ describe('over the wire', () => {
     const replies: { url: string; headers: Record<string, string> }[] = [];
     watched.page.on('response', (response) => replies.push({ url: response.url(), headers: response.headers() }));
     await watched.page.reload();
-    await watched.page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
+    await watched.page.locator(`[data-route="${signedOut.route}"]`).waitFor({ state: 'visible' });
     const page = replies.find((reply) => reply.url === `${journeys.standIn.origin}/`);
     expect(page?.headers['cache-control']).toBe('no-cache');
     const scripts = replies.filter((reply) => /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.js$/.test(reply.url));

@@ -292,3 +292,69 @@ describe('home screen of driver 13800000001', () => {
     await screenshot(page, 'home-card-opens-order');
   });
 });
+
+describe('the signed-in start to the first cards', () => {
+  // Every layout shift the page sees, summed; a plain script, run before the app's.
+  const WATCH_SHIFTS = `
+    window.__layoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__layoutShift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  `;
+  const FIRST_LIST = /\/api\/user\/order\/getlist\?page=1&status=1$/;
+  const extras = (watched: WatchedPage) => watched.requests
+    .map((request) => new URL(request.url).pathname)
+    .filter((path) => path === '/images/zorvik_logo.jpg' || path === '/assets/audio/yybb.mp3');
+
+  /** Home with the first page of "未发车" held until `release` is called. */
+  async function openHeld(): Promise<WatchedPage & { release: () => void; token: string }> {
+    const token = await signInToken(journeys.standIn.origin, DRIVER, '123456');
+    const context = await journeys.newContext();
+    await context.addInitScript({ content: WATCH_PLAYBACK + WATCH_SHIFTS });
+    await storeSession(context, journeys.standIn.origin, token, 1);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await context.route(FIRST_LIST, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const watched = await openPage(context);
+    await watched.page.goto(`${journeys.standIn.origin}/`);
+    return { ...watched, release, token };
+  }
+
+  it('asks for the logo and the sound only once the first cards are on screen, and plays the sound once', async () => {
+    const watched = await openHeld();
+    const { page, release, token } = watched;
+    await home(page).getByText('暂无数据').waitFor({ state: 'visible' });
+    // The screen's other loads have gone out and had time to answer; the held page holds back the rest.
+    const sent = () => apiRequests(watched, journeys.standIn.origin).map((request) => new URL(request.url).pathname);
+    await expect.poll(sent).toEqual(expect.arrayContaining(['/api/user/profile/getismessage', '/api/user/profile/isrealname']));
+    await page.waitForTimeout(500);
+    expect(extras(watched)).toEqual([]);
+    expect(await home(page).getByRole('img', { name: 'Zorvik' }).count()).toBe(0);
+    release();
+    const { data } = await listPage(token, 1);
+    await expect.poll(async () => (await inView(page))[0]?.number).toBe(data[0].jobordernumber);
+    await expect.poll(() => extras(watched).sort()).toEqual(['/assets/audio/yybb.mp3', '/images/zorvik_logo.jpg']);
+    const logo = home(page).getByRole('img', { name: 'Zorvik' });
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect((await playbacks(page)).map((playback) => playback.src)).toEqual([`${journeys.standIn.origin}/assets/audio/yybb.mp3`]);
+    expect(watched.pageErrors).toEqual([]);
+  });
+
+  it('moves nothing on screen when the first cards come late and take the place of "暂无数据"', async () => {
+    const watched = await openHeld();
+    const { page, release } = watched;
+    await home(page).getByText('暂无数据').waitFor({ state: 'visible' });
+    await expect.poll(() => footer(page).textContent()).toBe('上拉加载');
+    await page.waitForTimeout(300);
+    release();
+    await cards(page).first().waitFor();
+    await expect.poll(() => extras(watched).length).toBe(2);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift)).toBeLessThanOrEqual(0.01);
+    expect(watched.pageErrors).toEqual([]);
+  });
+});

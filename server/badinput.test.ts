@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MSG } from './texts';
-import { call, DRIVER, IMAGES, multipart, ORIGIN, signIn, SMS_CODE, startServer, success, upload, type TestServer } from './testkit';
+import { call, DRIVER, IMAGES, multipart, ORIGIN, signedInServer, SMS_CODE, success, upload } from './testkit';
 
-let server: TestServer;
-let token: string;
-beforeAll(async () => {
-  server = startServer();
-  token = await signIn(server.app, DRIVER.certified);
-});
-afterAll(() => server.close());
+const driver = signedInServer(DRIVER.certified, 'file');
 
 describe('unknown paths and wrong methods', () => {
   it.each([
@@ -17,7 +11,7 @@ describe('unknown paths and wrong methods', () => {
     ['GET', '/api/user/order/getlist/extra'],
     ['GET', '/nothing.html'],
   ] as const)('%s %s answers 404 with an envelope', async (method, url) => {
-    const reply = await call(server.app, method, url, { token });
+    const reply = await call(driver.server.app, method, url, { token: driver.token });
     expect(reply.status).toBe(404);
     expect(reply.envelope).toEqual({ code: 404, msg: MSG.notFound });
   });
@@ -29,7 +23,7 @@ describe('unknown paths and wrong methods', () => {
     ['DELETE', '/api/user/upload/one'],
     ['POST', '/api/user/order/getlist?page=1&status=1'],
   ] as const)('%s %s answers 405 with an envelope', async (method, url) => {
-    const reply = await call(server.app, method, url, { token, form: {} });
+    const reply = await call(driver.server.app, method, url, { token: driver.token, form: {} });
     expect(reply.status).toBe(405);
     expect(reply.envelope).toEqual({ code: 405, msg: MSG.wrongMethod });
   });
@@ -54,14 +48,14 @@ const MISSING = FORMS.flatMap(([url, fields, session]) =>
 
 describe('form fields', () => {
   it.each(MISSING)('%s without "%s" is refused', async (url, name, fields, session) => {
-    const reply = await call(server.app, 'POST', url, { form: fields, token: session ? token : undefined });
+    const reply = await call(driver.server.app, 'POST', url, { form: fields, token: session ? driver.token : undefined });
     expect(reply.envelope).toEqual({ code: 0, msg: MSG.fieldMissing + name });
   });
 
   it.each(FORMS)('%s with a repeated field is refused', async (url, fields, session) => {
     const [first] = Object.keys(fields);
     const body = `${new URLSearchParams(fields).toString()}&${first}=again`;
-    const reply = await call(server.app, 'POST', url, { form: body, token: session ? token : undefined });
+    const reply = await call(driver.server.app, 'POST', url, { form: body, token: session ? driver.token : undefined });
     expect(reply.envelope).toEqual({ code: 0, msg: MSG.fieldNotText + first });
   });
 
@@ -69,19 +63,19 @@ describe('form fields', () => {
     ['JSON', 'application/json', '{"username":"13800000001","password":"123456","device_type":"mobile"}'],
     ['plain text', 'text/plain', 'username=13800000001'],
   ])('a %s body is refused', async (_case, type, payload) => {
-    const reply = await call(server.app, 'POST', '/api/user/public/dologin', { payload, headers: { 'content-type': type } });
+    const reply = await call(driver.server.app, 'POST', '/api/user/public/dologin', { payload, headers: { 'content-type': type } });
     expect(reply.envelope).toEqual({ code: 0, msg: MSG.unsupportedBody });
   });
 
   it('an oversized form body is refused', async () => {
-    const reply = await call(server.app, 'POST', '/api/user/public/dologin', {
+    const reply = await call(driver.server.app, 'POST', '/api/user/public/dologin', {
       form: { username: DRIVER.certified, password: 'x'.repeat(100_000), device_type: 'mobile' },
     });
     expect(reply.envelope).toEqual({ code: 0, msg: MSG.badRequest });
   });
 
   it('a prototype key in a form is only an unknown field', async () => {
-    const reply = await call(server.app, 'POST', '/api/user/public/dologin', { form: '__proto__=x&constructor=y' });
+    const reply = await call(driver.server.app, 'POST', '/api/user/public/dologin', { form: '__proto__=x&constructor=y' });
     expect(reply.envelope).toEqual({ code: 0, msg: MSG.fieldMissing + 'username' });
   });
 });
@@ -97,17 +91,17 @@ describe('query values', () => {
     ['/api/user/order/getlist?page=1', 'status'],
     ['/api/user/profile/getmessage', 'page'],
   ])('%s without "%s" is refused', async (url, name) => {
-    const reply = await call(server.app, 'GET', url, { token });
+    const reply = await call(driver.server.app, 'GET', url, { token: driver.token });
     expect(reply.envelope).toEqual({ code: 0, msg: MSG.fieldMissing + name });
   });
 
   it.each(['/api/user/public/checkmobile?mobile=13912345678&mobile=13912345679', '/api/user/order/detail?joborderid=1001&joborderid=1002'])(
     '%s with a repeated value is refused',
     async (url) => {
-      const reply = await call(server.app, 'GET', url, { token });
+      const reply = await call(driver.server.app, 'GET', url, { token: driver.token });
       expect(reply.envelope.code).toBe(0);
       expect(reply.envelope.msg).toMatch(new RegExp(`^${MSG.fieldNotText}`));
-      expect(server.sms).toEqual([]);
+      expect(driver.server.sms).toEqual([]);
     },
   );
 
@@ -117,13 +111,13 @@ describe('query values', () => {
     [`/api/user/order/reach?joborderid=${id}`],
     [`/api/user/order/check_code?joborderid=${id}&code=${SMS_CODE}`],
   ]))('%s is refused as an order id', async (url) => {
-    const reply = await call(server.app, 'GET', url, { token });
+    const reply = await call(driver.server.app, 'GET', url, { token: driver.token });
     expect(reply.envelope).toEqual({ code: 0, msg: MSG.orderIdInvalid });
   });
 
   it.each(BAD_IDS)('sign-for of order id "%s" is refused', async (joborderid) => {
-    const receipt = await upload(server.app, token);
-    const reply = await call(server.app, 'POST', '/api/user/order/signfor', { token, form: { joborderid, receipt_img: receipt } });
+    const receipt = await upload(driver.server.app, driver.token);
+    const reply = await call(driver.server.app, 'POST', '/api/user/order/signfor', { token: driver.token, form: { joborderid, receipt_img: receipt } });
     expect(reply.envelope).toEqual({ code: 0, msg: MSG.orderIdInvalid });
   });
 
@@ -135,51 +129,51 @@ describe('query values', () => {
     ['page=1&status=01', MSG.orderStatusInvalid],
     ['page=1&status=x', MSG.orderStatusInvalid],
   ])('getlist?%s is refused', async (query, msg) => {
-    const reply = await call(server.app, 'GET', `/api/user/order/getlist?${query}`, { token });
+    const reply = await call(driver.server.app, 'GET', `/api/user/order/getlist?${query}`, { token: driver.token });
     expect(reply.envelope).toEqual({ code: 0, msg });
   });
 });
 
 describe('the Host header', () => {
   it.each(['evil.example/path?x=', 'a b', 'host:port', 'x"onload="', 'evil.example'])('"%s" never becomes part of an address', async (host) => {
-    const page = await success(server.app, 'GET', '/api/user/order/getlist?page=1&status=1', { token, host });
+    const page = await success(driver.server.app, 'GET', '/api/user/order/getlist?page=1&status=1', { token: driver.token, host });
     expect(page.next).toBe(`${ORIGIN}/api/user/order/getlist?page=2&status=1`);
-    const detail = await success(server.app, 'GET', '/api/user/order/detail?joborderid=1001', { token, host });
+    const detail = await success(driver.server.app, 'GET', '/api/user/order/detail?joborderid=1001', { token: driver.token, host });
     for (const key of ['map_url', 'trajectory_url', 'contract_url']) expect(String(detail[key]).startsWith(`${ORIGIN}/pages/`), key).toBe(true);
-    const link = await success(server.app, 'GET', '/api/user/profile/realnameurl', { token, host });
+    const link = await success(driver.server.app, 'GET', '/api/user/profile/realnameurl', { token: driver.token, host });
     expect(String(link.url).startsWith(`${ORIGIN}/pages/realname?ticket=`)).toBe(true);
   });
 });
 
 describe('a real socket', () => {
   it('survives an oversized upload and a broken body, and goes on answering', async () => {
-    const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = await driver.server.app.listen({ host: '127.0.0.1', port: 0 });
     const body = multipart([
       { name: 'phoneType', value: '123' },
       { name: 'file', filename: 'a.jpg', content: Buffer.concat([IMAGES.jpg, Buffer.alloc(11 * 1024 * 1024)]) },
     ]);
-    const headers = { 'xx-token': token, 'xx-device-type': 'mobile', ...body.headers };
+    const headers = { 'xx-token': driver.token, 'xx-device-type': 'mobile', ...body.headers };
     const big = await fetch(`${address}/api/user/upload/one`, { method: 'POST', headers, body: new Uint8Array(body.payload) });
     expect(await big.json()).toEqual({ code: 0, msg: MSG.tooLarge });
     const broken = await fetch(`${address}/api/user/upload/one`, {
       method: 'POST',
-      headers: { 'xx-token': token, 'content-type': 'multipart/form-data; boundary=zz' },
+      headers: { 'xx-token': driver.token, 'content-type': 'multipart/form-data; boundary=zz' },
       body: '--zz\r\ncontent-disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
     });
     expect((await broken.json()).code).toBe(0);
-    const after = await fetch(`${address}/api/user/profile/getmy`, { headers: { 'xx-token': token } });
+    const after = await fetch(`${address}/api/user/profile/getmy`, { headers: { 'xx-token': driver.token } });
     expect(after.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await after.json()).toMatchObject({ code: 1, data: { name: '张伟' } });
-    expect(server.storedFiles().some((name) => name.endsWith('.jpg'))).toBe(true);
+    expect(driver.server.storedFiles().some((name) => name.endsWith('.jpg'))).toBe(true);
   });
 });
 
 describe('refusals change nothing', () => {
   it('keeps the order and the code after refused departures', async () => {
-    await success(server.app, 'GET', '/api/user/order/send_code', { token });
-    await call(server.app, 'GET', '/api/user/order/check_code?joborderid=abc&code=' + SMS_CODE, { token });
-    await call(server.app, 'GET', '/api/user/order/check_code?joborderid=1022&code=' + SMS_CODE, { token });
-    const departed = await call(server.app, 'GET', `/api/user/order/check_code?joborderid=1001&code=${SMS_CODE}`, { token });
+    await success(driver.server.app, 'GET', '/api/user/order/send_code', { token: driver.token });
+    await call(driver.server.app, 'GET', '/api/user/order/check_code?joborderid=abc&code=' + SMS_CODE, { token: driver.token });
+    await call(driver.server.app, 'GET', '/api/user/order/check_code?joborderid=1022&code=' + SMS_CODE, { token: driver.token });
+    const departed = await call(driver.server.app, 'GET', `/api/user/order/check_code?joborderid=1001&code=${SMS_CODE}`, { token: driver.token });
     expect(departed.envelope.data).toMatchObject({ status: 2 });
   });
 });

@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BULK_FIRST_ID } from './seed';
 import { MSG } from './texts';
-import { call, DRIVER, ORIGIN, SMS_CODE, signIn, startServer, success, upload, type Data, type TestServer } from './testkit';
+import { call, DRIVER, ORIGIN, SMS_CODE, signedInServer, signIn, startServer, success, upload, type Data, type TestServer } from './testkit';
 
 const LIST_KEYS = [
   'carriage',
@@ -22,13 +22,7 @@ const DETAIL_TEXT_KEYS = [
   'consicountrysubdivisioncode',
 ];
 
-let server: TestServer;
-let token: string;
-beforeEach(async () => {
-  server = startServer();
-  token = await signIn(server.app, DRIVER.certified);
-});
-afterEach(() => server.close());
+const driver = signedInServer(DRIVER.certified, 'test');
 
 /** Follows `next` from page 1 to the end, as the app does, and answers every page. */
 async function allPages(status: number, host?: string): Promise<Data[]> {
@@ -37,7 +31,7 @@ async function allPages(status: number, host?: string): Promise<Data[]> {
   while (typeof address === 'string') {
     const url = address.startsWith('http') ? new URL(address) : undefined;
     const path = url ? url.pathname + url.search : address;
-    const page = await success(server.app, 'GET', path, { token, host: url?.host ?? host });
+    const page = await success(driver.server.app, 'GET', path, { token: driver.token, host: url?.host ?? host });
     pages.push(page);
     address = page.next;
   }
@@ -75,15 +69,15 @@ describe('order lists', () => {
   });
 
   it.each(['localhost:5173', 'evil.example', '127.0.0.1:39001'])('makes paging addresses on the public origin, whatever the Host (%s)', async (host) => {
-    const page = await success(server.app, 'GET', '/api/user/order/getlist?page=1&status=2', { token, host });
+    const page = await success(driver.server.app, 'GET', '/api/user/order/getlist?page=1&status=2', { token: driver.token, host });
     expect(page.next).toBe(`${ORIGIN}/api/user/order/getlist?page=2&status=2`);
-    const second = await success(server.app, 'GET', '/api/user/order/getlist?page=2&status=2', { token, host });
+    const second = await success(driver.server.app, 'GET', '/api/user/order/getlist?page=2&status=2', { token: driver.token, host });
     expect(second.prev).toBe(`${ORIGIN}/api/user/order/getlist?page=1&status=2`);
   });
 
   it('ends a list of exactly ten orders on its first page', async () => {
-    const receipt = await upload(server.app, token);
-    await success(server.app, 'POST', '/api/user/order/signfor', { token, form: { joborderid: '1034', receipt_img: receipt } });
+    const receipt = await upload(driver.server.app, driver.token);
+    await success(driver.server.app, 'POST', '/api/user/order/signfor', { token: driver.token, form: { joborderid: '1034', receipt_img: receipt } });
     const pages = await allPages(3);
     expect(pages).toHaveLength(1);
     expect(pages[0]).not.toHaveProperty('next');
@@ -91,7 +85,7 @@ describe('order lists', () => {
   });
 
   it('answers an empty page past the end, with prev and without next', async () => {
-    const page = await success(server.app, 'GET', '/api/user/order/getlist?page=9&status=3', { token });
+    const page = await success(driver.server.app, 'GET', '/api/user/order/getlist?page=9&status=3', { token: driver.token });
     expect(page).toEqual({ prev: `${ORIGIN}/api/user/order/getlist?page=2&status=3`, data: [] });
   });
 
@@ -99,8 +93,8 @@ describe('order lists', () => {
     [DRIVER.uncertified, 0],
     [DRIVER.submitted, 2],
   ])('shows driver %s only his own orders', async (mobile, count) => {
-    const own = await signIn(server.app, mobile);
-    const page = await success(server.app, 'GET', '/api/user/order/getlist?page=1&status=1', { token: own });
+    const own = await signIn(driver.server.app, mobile);
+    const page = await success(driver.server.app, 'GET', '/api/user/order/getlist?page=1&status=1', { token: own });
     expect((page.data as Data[]).map((item) => item.joborderid)).toEqual(count ? [2002, 2001] : []);
   });
 });
@@ -119,7 +113,7 @@ describe('the seed', () => {
 
 describe('order detail', () => {
   it('carries every detail key in its form', async () => {
-    const order = await success(server.app, 'GET', '/api/user/order/detail?joborderid=1001', { token });
+    const order = await success(driver.server.app, 'GET', '/api/user/order/detail?joborderid=1001', { token: driver.token });
     expect(order).toMatchObject({ joborderid: 1001, status: 1, status_name: '未发车', mobile: DRIVER.certified });
     expect(order.carriage).toEqual(expect.any(Number));
     for (const key of DETAIL_TEXT_KEYS) expect(typeof order[key], key).toBe('string');
@@ -132,19 +126,19 @@ describe('order detail', () => {
     ['another driver', '2001', MSG.orderUnknown],
     ['no order', '999999', MSG.orderUnknown],
   ])('refuses the order of %s', async (_case, id, msg) => {
-    const reply = await call(server.app, 'GET', `/api/user/order/detail?joborderid=${id}`, { token });
+    const reply = await call(driver.server.app, 'GET', `/api/user/order/detail?joborderid=${id}`, { token: driver.token });
     expect(reply.envelope).toEqual({ code: 0, msg });
   });
 });
 
 describe('departure to sign-for', () => {
   it('moves an order from 1 to 4 and out of the lists', async () => {
-    const { app } = server;
-    const sent = await call(app, 'GET', '/api/user/order/send_code', { token });
+    const { app } = driver.server;
+    const sent = await call(app, 'GET', '/api/user/order/send_code', { token: driver.token });
     expect(sent.envelope).toMatchObject({ code: 1, msg: `${MSG.codeSent}至138****0001` });
-    expect(server.sms).toEqual([{ mobile: DRIVER.certified, code: SMS_CODE, purpose: 'depart' }]);
+    expect(driver.server.sms).toEqual([{ mobile: DRIVER.certified, code: SMS_CODE, purpose: 'depart' }]);
 
-    const checked = await call(app, 'GET', `/api/user/order/check_code?joborderid=1021&code=${SMS_CODE}`, { token });
+    const checked = await call(app, 'GET', `/api/user/order/check_code?joborderid=1021&code=${SMS_CODE}`, { token: driver.token });
     expect(checked.envelope).toEqual({
       code: 1,
       msg: MSG.departed,
@@ -153,14 +147,14 @@ describe('departure to sign-for', () => {
     expect(idsOf(await allPages(1))).not.toContain(1021);
     expect(idsOf(await allPages(2))).toContain(1021);
 
-    const reached = await call(app, 'GET', '/api/user/order/reach?joborderid=1021', { token });
+    const reached = await call(app, 'GET', '/api/user/order/reach?joborderid=1021', { token: driver.token });
     expect(reached.envelope).toEqual({ code: 1, msg: MSG.arrived, data: { status: 3 } });
 
-    const receipt = await upload(app, token);
-    const signed = await call(app, 'POST', '/api/user/order/signfor', { token, form: { joborderid: '1021', receipt_img: receipt } });
+    const receipt = await upload(app, driver.token);
+    const signed = await call(app, 'POST', '/api/user/order/signfor', { token: driver.token, form: { joborderid: '1021', receipt_img: receipt } });
     expect(signed.envelope).toEqual({ code: 1, msg: MSG.signedFor, data: { status: 4 } });
 
-    const order = await success(app, 'GET', '/api/user/order/detail?joborderid=1021', { token });
+    const order = await success(app, 'GET', '/api/user/order/detail?joborderid=1021', { token: driver.token });
     expect(order).toMatchObject({ status: 4, status_name: '已完成', contract_url: `${ORIGIN}/pages/contract/1021-signed.html` });
     for (const status of [1, 2, 3]) expect(idsOf(await allPages(status))).not.toContain(1021);
   });
@@ -172,10 +166,10 @@ describe('departure to sign-for', () => {
     ['departs another driver’s order', `/api/user/order/check_code?joborderid=2001&code=${SMS_CODE}`, MSG.orderUnknown, 1001, 1],
     ['reaches another driver’s order', '/api/user/order/reach?joborderid=2003', MSG.orderUnknown, 1022, 2],
   ])('refuses when the driver %s', async (_case, url, msg, checkId, status) => {
-    await success(server.app, 'GET', '/api/user/order/send_code', { token });
-    const reply = await call(server.app, 'GET', url, { token });
+    await success(driver.server.app, 'GET', '/api/user/order/send_code', { token: driver.token });
+    const reply = await call(driver.server.app, 'GET', url, { token: driver.token });
     expect(reply.envelope).toEqual({ code: 0, msg });
-    const order = await success(server.app, 'GET', `/api/user/order/detail?joborderid=${checkId}`, { token });
+    const order = await success(driver.server.app, 'GET', `/api/user/order/detail?joborderid=${checkId}`, { token: driver.token });
     expect(order.status).toBe(status);
   });
 
@@ -183,39 +177,39 @@ describe('departure to sign-for', () => {
     ['without a code sent', false, SMS_CODE],
     ['with a wrong code', true, '000000'],
   ])('refuses departure %s', async (_case, send, code) => {
-    if (send) await success(server.app, 'GET', '/api/user/order/send_code', { token });
-    const reply = await call(server.app, 'GET', `/api/user/order/check_code?joborderid=1001&code=${code}`, { token });
+    if (send) await success(driver.server.app, 'GET', '/api/user/order/send_code', { token: driver.token });
+    const reply = await call(driver.server.app, 'GET', `/api/user/order/check_code?joborderid=1001&code=${code}`, { token: driver.token });
     expect(reply.envelope).toEqual({ code: 0, msg: MSG.codeWrong });
-    expect((await success(server.app, 'GET', '/api/user/order/detail?joborderid=1001', { token })).status).toBe(1);
+    expect((await success(driver.server.app, 'GET', '/api/user/order/detail?joborderid=1001', { token: driver.token })).status).toBe(1);
   });
 
   it('takes a departure code once', async () => {
-    await success(server.app, 'GET', '/api/user/order/send_code', { token });
-    await success(server.app, 'GET', `/api/user/order/check_code?joborderid=1001&code=${SMS_CODE}`, { token });
-    const second = await call(server.app, 'GET', `/api/user/order/check_code?joborderid=1002&code=${SMS_CODE}`, { token });
+    await success(driver.server.app, 'GET', '/api/user/order/send_code', { token: driver.token });
+    await success(driver.server.app, 'GET', `/api/user/order/check_code?joborderid=1001&code=${SMS_CODE}`, { token: driver.token });
+    const second = await call(driver.server.app, 'GET', `/api/user/order/check_code?joborderid=1002&code=${SMS_CODE}`, { token: driver.token });
     expect(second.envelope.msg).toBe(MSG.codeWrong);
   });
 
   it('does not take another driver’s departure code', async () => {
-    const other = await signIn(server.app, DRIVER.submitted);
-    await success(server.app, 'GET', '/api/user/order/send_code', { token: other });
-    const reply = await call(server.app, 'GET', `/api/user/order/check_code?joborderid=1001&code=${SMS_CODE}`, { token });
+    const other = await signIn(driver.server.app, DRIVER.submitted);
+    await success(driver.server.app, 'GET', '/api/user/order/send_code', { token: other });
+    const reply = await call(driver.server.app, 'GET', `/api/user/order/check_code?joborderid=1001&code=${SMS_CODE}`, { token: driver.token });
     expect(reply.envelope.msg).toBe(MSG.codeWrong);
   });
 
   describe('sign-for', () => {
     it.each([
       ['an address that is no upload', async () => `${ORIGIN}/uploads/${'0'.repeat(32)}.jpg`],
-      ['another driver’s upload', async () => upload(server.app, await signIn(server.app, DRIVER.submitted))],
-      ['an upload address with a query', async () => `${await upload(server.app, token)}?x=1`],
+      ['another driver’s upload', async () => upload(driver.server.app, await signIn(driver.server.app, DRIVER.submitted))],
+      ['an upload address with a query', async () => `${await upload(driver.server.app, driver.token)}?x=1`],
       ['a text that is no address', async () => 'receipt.jpg'],
     ])('refuses %s as the receipt', async (_case, receipt) => {
-      const reply = await call(server.app, 'POST', '/api/user/order/signfor', {
-        token,
+      const reply = await call(driver.server.app, 'POST', '/api/user/order/signfor', {
+        token: driver.token,
         form: { joborderid: '1034', receipt_img: await receipt() },
       });
       expect(reply.envelope).toEqual({ code: 0, msg: MSG.receiptUnknown });
-      expect((await success(server.app, 'GET', '/api/user/order/detail?joborderid=1034', { token })).status).toBe(3);
+      expect((await success(driver.server.app, 'GET', '/api/user/order/detail?joborderid=1034', { token: driver.token })).status).toBe(3);
     });
 
     it.each([
@@ -223,15 +217,15 @@ describe('departure to sign-for', () => {
       ['already signed for', '1045', MSG.notArrived],
       ['of another driver', '2001', MSG.orderUnknown],
     ])('refuses an order %s', async (_case, joborderid, msg) => {
-      const receipt = await upload(server.app, token);
-      const reply = await call(server.app, 'POST', '/api/user/order/signfor', { token, form: { joborderid, receipt_img: receipt } });
+      const receipt = await upload(driver.server.app, driver.token);
+      const reply = await call(driver.server.app, 'POST', '/api/user/order/signfor', { token: driver.token, form: { joborderid, receipt_img: receipt } });
       expect(reply.envelope).toEqual({ code: 0, msg });
     });
 
     it('takes a receipt address on another origin of this server', async () => {
-      const receipt = new URL(await upload(server.app, token));
+      const receipt = new URL(await upload(driver.server.app, driver.token));
       receipt.host = 'localhost:5173';
-      const reply = await call(server.app, 'POST', '/api/user/order/signfor', { token, form: { joborderid: '1034', receipt_img: receipt.href } });
+      const reply = await call(driver.server.app, 'POST', '/api/user/order/signfor', { token: driver.token, form: { joborderid: '1034', receipt_img: receipt.href } });
       expect(reply.envelope.code).toBe(1);
     });
   });

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import type { CodePurpose } from './codes';
 import type { Envelope } from './http';
@@ -146,6 +146,38 @@ export async function signIn(app: FastifyInstance, mobile: string, password = PA
   });
   if (typeof data.token !== 'string') throw new Error('no token in the sign-in reply');
   return data.token;
+}
+
+/** A server of a test file's own with one driver signed in. */
+export interface SignedIn {
+  readonly server: TestServer;
+  readonly token: string;
+}
+
+/**
+ * Starts a server and signs `mobile` in before the file's tests, once for the file or afresh for
+ * each test, and closes the server after them.
+ */
+export function signedInServer(mobile: string, each: 'file' | 'test'): SignedIn {
+  let started: SignedIn | undefined;
+  const [before, after] = each === 'file' ? [beforeAll, afterAll] : [beforeEach, afterEach];
+  before(async () => {
+    const server = startServer();
+    started = { server, token: await signIn(server.app, mobile) };
+  });
+  after(() => started?.server.close());
+  const current = () => {
+    if (started === undefined) throw new Error('the server starts before the tests');
+    return started;
+  };
+  return {
+    get server() {
+      return current().server;
+    },
+    get token() {
+      return current().token;
+    },
+  };
 }
 
 export type Part = { name: string; value: string; type?: string } | { name: string; filename: string; content: Buffer };

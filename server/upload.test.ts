@@ -1,20 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from './routes/upload';
 import { MSG } from './texts';
-import { call, DRIVER, IMAGES, multipart, ORIGIN, signIn, startServer, type Part, type TestServer } from './testkit';
+import { call, DRIVER, IMAGES, multipart, ORIGIN, signedInServer, type Part } from './testkit';
 
-let server: TestServer;
-let token: string;
-beforeAll(async () => {
-  server = startServer();
-  token = await signIn(server.app, DRIVER.uncertified);
-});
-afterAll(() => server.close());
+const driver = signedInServer(DRIVER.uncertified, 'file');
 
 const phoneType: Part = { name: 'phoneType', value: '123' };
-const send = (parts: Part[]) => call(server.app, 'POST', '/api/user/upload/one', { token, ...multipart(parts) });
+const send = (parts: Part[]) => call(driver.server.app, 'POST', '/api/user/upload/one', { token: driver.token, ...multipart(parts) });
 
 describe('photo upload', () => {
   it.each([
@@ -28,20 +22,20 @@ describe('photo upload', () => {
     const url = new URL(String(reply.envelope.data?.url));
     expect(url.origin).toBe(ORIGIN);
     expect(url.pathname).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${extension}$`));
-    const served = await server.app.inject({ url: url.pathname });
+    const served = await driver.server.app.inject({ url: url.pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(type);
     expect(served.rawPayload.equals(content)).toBe(true);
   });
 
   it('never lets the client’s file name reach the disk', async () => {
-    const before = server.storedFiles().length;
+    const before = driver.server.storedFiles().length;
     const reply = await send([phoneType, { name: 'file', filename: '../../escaped.jpg', content: IMAGES.jpg }]);
     expect(reply.envelope.code).toBe(1);
-    const added = server.storedFiles().filter((name) => !name.startsWith('.'));
+    const added = driver.server.storedFiles().filter((name) => !name.startsWith('.'));
     expect(added).toHaveLength(before + 1);
     expect(added.every((name) => /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name))).toBe(true);
-    expect(existsSync(join(server.uploadDir, '..', '..', 'escaped.jpg'))).toBe(false);
+    expect(existsSync(join(driver.server.uploadDir, '..', '..', 'escaped.jpg'))).toBe(false);
     expect(String(reply.envelope.data?.url)).not.toContain('escaped');
   });
 
@@ -58,11 +52,11 @@ describe('photo upload', () => {
     ['a phoneType that is JSON, not text', [{ name: 'phoneType', value: '{"a":1}', type: 'application/json' }, { name: 'file', filename: 'a.jpg', content: IMAGES.jpg }], MSG.fieldNotText + 'phoneType'],
     ['a photo over the size limit', [phoneType, { name: 'file', filename: 'big.jpg', content: Buffer.concat([IMAGES.jpg, Buffer.alloc(MAX_UPLOAD_BYTES)]) }], MSG.tooLarge],
   ] satisfies Array<[string, Part[], string]>)('refuses %s and stores nothing', async (_case, parts, msg) => {
-    const before = server.storedFiles();
+    const before = driver.server.storedFiles();
     const reply = await send(parts);
     expect(reply.status).toBe(200);
     expect(reply.envelope).toEqual({ code: 0, msg });
-    expect(server.storedFiles()).toEqual(before);
+    expect(driver.server.storedFiles()).toEqual(before);
   });
 
   it('takes a photo of exactly the size limit', async () => {
@@ -77,7 +71,7 @@ describe('photo upload', () => {
     ['a multipart body without its boundary', { payload: 'garbage', headers: { 'content-type': 'multipart/form-data' } }, MSG.badRequest],
     ['a cut-off multipart body', { payload: '--b\r\ncontent-disposition: form-data; name="file"; filename="a"\r\n\r\n\xff\xd8\xff', headers: { 'content-type': 'multipart/form-data; boundary=b' } }, MSG.badRequest],
   ])('refuses %s', async (_case, options, msg) => {
-    const reply = await call(server.app, 'POST', '/api/user/upload/one', { token, ...options });
+    const reply = await call(driver.server.app, 'POST', '/api/user/upload/one', { token: driver.token, ...options });
     expect(reply.envelope).toEqual({ code: 0, msg });
     expect(reply.body).not.toMatch(/at .*\.(ts|js)/);
   });
@@ -85,7 +79,7 @@ describe('photo upload', () => {
   it.each(['/uploads/nothing.jpg', `/uploads/${'a'.repeat(32)}.jpg`, '/uploads/..%2F..%2Fetc%2Fpasswd', `/uploads/${'a'.repeat(32)}.svg`])(
     'answers 404 for %s',
     async (url) => {
-      const reply = await server.app.inject({ url });
+      const reply = await driver.server.app.inject({ url });
       expect(reply.statusCode).toBe(404);
       expect(JSON.parse(reply.body)).toEqual({ code: 404, msg: MSG.notFound });
     },

@@ -4,6 +4,7 @@ import { Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { appTheme } from './common/theme';
 import { FutureView, useRequestEveryRender, type Outcome, type RequestSlot } from './components/FutureView';
 import { FailureView, LoadingView } from './components/stateViews';
+import { firstScreens } from './firstScreens';
 import { AuthModel } from './models/auth';
 import { OrdersModel } from './models/orders';
 import { AccountStatus } from './models/statuses';
@@ -42,11 +43,11 @@ export function chooseFirstScreen(outcome: Outcome<StatusCheck>): FirstScreen {
   if (outcome.kind === 'none') return { kind: 'waiting' };
   const result: StatusCheck = outcome.kind === 'value' ? outcome.value : { kind: 'failed', failure: outcome.error };
   if (result.kind === 'failed') {
-    return result.failure === SESSION_REFUSED ? { kind: 'route', route: '/login' } : { kind: 'failed', failure: result.failure };
+    return result.failure === SESSION_REFUSED ? { kind: 'route', route: firstScreens.signedOut.route } : { kind: 'failed', failure: result.failure };
   }
   const { status } = result.profile;
-  if (status === AccountStatus.certified || status === AccountStatus.submitted) return { kind: 'route', route: '/home' };
-  if (status === AccountStatus.uncertified) return { kind: 'route', route: '/cert' };
+  if (status === AccountStatus.certified || status === AccountStatus.submitted) return { kind: 'route', route: firstScreens.signedIn.route };
+  if (status === AccountStatus.uncertified) return { kind: 'route', route: firstScreens.uncertified.route };
   return { kind: 'waiting' };
 }
 

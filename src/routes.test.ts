@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { screens } from './firstScreens';
 import type { RouteMap, RouteName } from './navigation';
 import { Navigator } from './framework/navigator';
 import { likelyFirstRoute, nextRoutes, preloadOnIntent, routes } from './routes';
@@ -95,6 +96,12 @@ describe('which screens load ahead', () => {
       expect(names).toContain(from);
       for (const name of next) expect(names).toContain(name);
     }
+  });
+
+  // The lint rule and the build's check know the screens from the list alone.
+  it('finds each route of the table once in the list of screens', () => {
+    const listed = screens.flatMap(({ route }) => (route === null ? [] : [route]));
+    expect([...listed].sort()).toEqual(Object.keys(routes).sort());
   });
 
   it.each([

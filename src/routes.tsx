@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { firstScreens } from './firstScreens';
 import { AccountStatus } from './models/statuses';
 import type { RouteName } from './navigation';
 import type { Navigator } from './framework/navigator';
@@ -83,8 +84,8 @@ export function preloadOnIntent(navigator: Navigator, preload: (name: RouteName)
 
 /** The screen the app will most likely start on, from the stored session: its code is fetched at once. */
 export function likelyFirstRoute(token: string | undefined, status: number | undefined): RouteName {
-  if (token === undefined) return '/login';
-  return status === AccountStatus.uncertified ? '/cert' : '/home';
+  if (token === undefined) return firstScreens.signedOut.route;
+  return status === AccountStatus.uncertified ? firstScreens.uncertified.route : firstScreens.signedIn.route;
 }
 
 /** How long no file or call may have finished before the network counts as quiet. */

@@ -4,13 +4,20 @@ export interface HomePlan {
   apiBase: string;
   /** The status check, sent first. */
   check: string;
-  /** The screen's loads, sent together once the check has answered. */
+  /** The calls sent together once the check has answered, before the first card. */
   loads: string[];
   /** The load whose orders become the cards. */
   list: string;
-  /** Pictures shown on the screen, and other files fetched (sound). */
-  images: string[];
-  assets: string[];
+  /** Files other than code fetched before the first card, then calls and files after it. */
+  filesBefore: PlanFile[];
+  callsAfter: string[];
+  filesAfter: PlanFile[];
+}
+
+export interface PlanFile {
+  url: string;
+  /** How the app fetched it: as a picture, as a sound, or otherwise. */
+  kind: 'img' | 'audio' | 'other';
 }
 
 export const HOME_PLAN_KEY = 'bench.homePlan';

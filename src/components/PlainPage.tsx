@@ -3,7 +3,10 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation';
 
-/** A page with an app bar (with a back arrow when there is a page to go back to) and content. */
+/**
+ * A page with an app bar (with a back arrow when there is a page to go back to) and content: the
+ * bar is the page's banner and the content its main landmark, so that a screen reader finds both.
+ */
 export function PlainPage({ title, bottom, children }: { title: ReactNode; bottom?: ReactNode; children?: ReactNode }) {
   const navigator = useNavigator();
   return (
@@ -19,7 +22,7 @@ export function PlainPage({ title, bottom, children }: { title: ReactNode; botto
         </Toolbar>
         {bottom}
       </AppBar>
-      <div style={{ flex: 1, overflow: 'auto', position: 'relative' }}>{children}</div>
+      <main style={{ flex: 1, overflow: 'auto', position: 'relative' }}>{children}</main>
     </div>
   );
 }

@@ -6,7 +6,7 @@ import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { CircularProgress } from '@mui/material';
 import {
-  useCallback, useEffect, useLayoutEffect, useRef, useState,
+  Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState,
   type PointerEvent as ReactPointerEvent, type ReactNode,
 } from 'react';
 import { colors } from '../common/theme';
@@ -86,11 +86,14 @@ const clamp = (value: number, min: number, max: number) => Math.min(Math.max(val
 /**
  * A scrolling list with pull-down refresh and pull-up loading, driven by touch and mouse alike.
  * `children` gets the scrolling element (once it exists), for a virtualized list to follow.
+ * `contentKey` names what the list shows (an empty page, the rows): when it changes, the new content
+ * comes with a footer of its own at its end, instead of the old footer being pushed down there.
  */
-export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
+export function SmartRefresher({ controller, onRefresh, onLoading, contentKey, children }: {
   controller: RefreshController;
   onRefresh: () => void;
   onLoading: () => void;
+  contentKey?: string;
   children: (scroller: HTMLDivElement | null) => ReactNode;
 }) {
   useNotified(controller);
@@ -274,8 +277,10 @@ export function SmartRefresher({ controller, onRefresh, onLoading, children }: {
           e.preventDefault();
         }}
       >
-        {children(scroller)}
-        <Indicator part="footer" look={footerLooks[footerView]} />
+        <Fragment key={contentKey}>
+          {children(scroller)}
+          <Indicator part="footer" look={footerLooks[footerView]} />
+        </Fragment>
       </div>
     </div>
   );

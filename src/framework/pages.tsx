@@ -1,6 +1,8 @@
+import DefaultPropsProvider from '@mui/material/DefaultPropsProvider';
+import { useTheme, type Theme } from '@mui/material/styles';
 import {
   createContext, memo, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState,
-  type ComponentType, type ReactNode,
+  type ComponentProps, type ComponentType, type ReactNode,
 } from 'react';
 import { BarQueue } from './barQueue';
 import { ErrorBoundary } from './errorBoundary';
@@ -182,22 +184,52 @@ function PageHost({ entry, name, isTop, body, renderFailure }: {
     for (const dismiss of [...closers.current]) dismiss();
   }, []);
 
+  const element = useRef<HTMLDivElement>(null);
+  const container = useCallback(() => element.current, []);
+
   return (
     <ScreenContext.Provider value={screenKey}>
       <div
+        ref={element}
         data-route={name}
         inert={!isTop}
         aria-hidden={!isTop}
         style={{ position: 'absolute', inset: 0, visibility: isTop ? 'visible' : 'hidden', overflow: 'hidden', background: '#fff' }}
       >
-        {/* The page's dialogs and sheets fail with it: a failed one closes and the page shows its failure. */}
-        <ErrorBoundary fallback={renderFailure} onFailure={closeAll}>
-          {body}
-          {overlays.map((item) => <OverlaySlot key={item.id} node={item.node} />)}
-        </ErrorBoundary>
+        <ModalsInside container={container}>
+          {/* The page's dialogs and sheets fail with it: a failed one closes and the page shows its failure. */}
+          <ErrorBoundary fallback={renderFailure} onFailure={closeAll}>
+            {body}
+            {overlays.map((item) => <OverlaySlot key={item.id} node={item.node} />)}
+          </ErrorBoundary>
+        </ModalsInside>
       </div>
     </ScreenContext.Provider>
   );
+}
+
+/**
+ * Makes the page the container of its dialogs and sheets. The toolkit hides from assistive
+ * technology everything in a container but its newest open modal; with the whole document as the one
+ * container, a dialog closing on the top page handed it back to a side menu left open on a page
+ * beneath, which then hid the top page.
+ */
+function ModalsInside({ container, children }: { container: () => HTMLElement | null; children: ReactNode }) {
+  const { components } = useTheme();
+  const value = useMemo(() => {
+    const defaults = defaultPropsOf(components);
+    return { ...defaults, MuiModal: { ...defaults.MuiModal, container } };
+  }, [components, container]);
+  return <DefaultPropsProvider value={value}>{children}</DefaultPropsProvider>;
+}
+
+type ComponentDefaults = ComponentProps<typeof DefaultPropsProvider>['value'];
+
+/** The theme's default props of each component, which hold inside the page too. */
+function defaultPropsOf(components: Theme['components']): ComponentDefaults {
+  const defaults: Record<string, object | undefined> = {};
+  for (const [name, config] of Object.entries(components ?? {})) defaults[name] = config?.defaultProps;
+  return defaults as ComponentDefaults;
 }
 
 function OverlaySlot({ node }: { node: ReactNode }) {

@@ -5,7 +5,7 @@ import { AuthFetchService, replyData, type ReplyEnvelope } from '../service/auth
 import { endpoints } from '../service/endpoints';
 import { uploadPhoto, type StoredPhoto } from './photos';
 import { decodeAll, decodeOne, decodeOrderDetail, decodeOrderRecord, type OrderDetail, type OrderRecord } from './records';
-import { listOfStatus, OrderStatus } from './statuses';
+import { listOfStatus, OrderStatus, type OrderListKey } from './statuses';
 
 export type { OrderDetail, OrderRecord } from './records';
 
@@ -38,12 +38,19 @@ export class OrdersModel extends ChangeNotifier {
   readonly undeparted = new OrderList();
   readonly departed = new OrderList();
   readonly finished = new OrderList();
+  private readonly firstPages: Readonly<Record<OrderListKey, Promise<void>>>;
 
   constructor(baseUrl: string = apiBase) {
     super();
     this.service = new AuthFetchService(baseUrl);
     // Nobody hears of these first loads; a list that fails stays empty until the driver refreshes it.
-    for (const status of Object.values(OrderStatus)) this.fetch(status).catch(() => {});
+    const load = (status: OrderStatus) => this.fetch(status).catch(() => {});
+    this.firstPages = { undeparted: load(OrderStatus.undeparted), departed: load(OrderStatus.departed), finished: load(OrderStatus.arrived) };
+  }
+
+  /** Settles once the first load of the list of that status (as `list` picks it) has answered or failed. */
+  firstPageSettled(status: number): Promise<void> {
+    return this.firstPages[listOfStatus(status)];
   }
 
   list(status: number): OrderList {

@@ -105,22 +105,33 @@ class Store implements AppStorage {
 
 let backend: KeyValueBackend = Capacitor.isNativePlatform() ? preferencesBackend : browserBackend;
 let opened: Promise<AppStorage> | undefined;
+let loaded: AppStorage | undefined;
 
 /** Loads the in-memory copy once per process; later calls share it. */
 export function openStorage(): Promise<AppStorage> {
-  opened ??= backend.load().then((raw) => {
+  if (opened) return opened;
+  const from = backend;
+  opened = from.load().then((raw) => {
     const values = new Map<string, StoredValue>();
     for (const [key, text] of raw) {
       const value = decodeStored(text);
       if (value !== undefined) values.set(key, value);
     }
-    return new Store(backend, values);
+    const store = new Store(from, values);
+    if (backend === from) loaded = store;
+    return store;
   });
   return opened;
+}
+
+/** The in-memory copy once it has loaded, for a caller that must not wait a turn for it. */
+export function loadedStorage(): AppStorage | undefined {
+  return loaded;
 }
 
 /** Swaps the backend and forgets the loaded copy, as a restart of the app would. */
 export function setStorageBackend(next: KeyValueBackend): void {
   backend = next;
   opened = undefined;
+  loaded = undefined;
 }

@@ -5,6 +5,8 @@ import { grey } from '@mui/material/colors';
 import type { StoredValue } from '../platform/storageFormat';
 import { deferred, FakeBackend, ok, refuse, type FakeReply } from '../test/fakeBackend';
 import { renderScreen } from '../test/renderScreen';
+import type { Navigator } from '../framework/navigator';
+import type { RouteMap } from '../navigation';
 
 const LOGOUT = '/user/public/logout';
 
@@ -80,14 +82,33 @@ describe('signing out', () => {
     expect(storage.raw.has('status')).toBe(true);
   });
 
-  it('leads nowhere when the sign-out is accepted after the driver has left the settings', async () => {
+  it.each([
+    ['the settings', (navigator: Navigator<RouteMap>) => navigator.back()],
+    ['the settings and opened another screen', (navigator: Navigator<RouteMap>) => {
+      navigator.back();
+      void navigator.push('/resetpw');
+    }],
+  ])('ends on a lone sign-in screen when the sign-out is accepted after the driver has left %s', async (_case, leave) => {
     const reply = deferred<FakeReply>();
-    const { navigator, signOut, routes, raised } = await openSettings(() => reply.promise);
+    const { navigator, storage, signOut, routes, raised } = await openSettings(() => reply.promise);
+    await signOut();
+    act(() => leave(navigator));
+    await act(async () => reply.resolve(ok()));
+    await waitFor(() => expect(routes()).toEqual(['/login']));
+    expect(screen.getByRole('button', { name: '立即登录' })).toBeVisible();
+    expect(storage.raw.has('token')).toBe(false);
+    expect(raised).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing and leads nowhere when the sign-out is refused after the driver has left the settings', async () => {
+    const reply = deferred<FakeReply>();
+    const { navigator, storage, signOut, routes, raised } = await openSettings(() => reply.promise);
     await signOut();
     act(() => navigator.back());
-    await act(async () => reply.resolve(ok()));
+    await act(async () => reply.resolve(refuse('退出失败')));
     await act(async () => {});
     expect(routes()).toEqual(['/about']);
+    expect(storage.raw.get('token')).toBe('"t"');
     expect(raised).not.toHaveBeenCalled();
   });
 });

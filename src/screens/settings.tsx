@@ -1,4 +1,4 @@
-import { Box, Button, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, Button, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockIcon from '@mui/icons-material/Lock';
@@ -20,8 +20,8 @@ export function SettingsPage() {
   const logoutAction = async () => {
     try {
       await auth.logout();
-      if (!screenKey.isAlive()) return;
-      // Sign-in becomes the only screen, so back cannot return to the settings or the home screen.
+      // The session is gone wherever the driver went meanwhile: sign-in becomes the only screen, so
+      // back cannot return to the settings or the home screen.
       void navigator.pushNamedAndRemoveAll('/login');
     } catch (failure) {
       showFailure(screenKey, failure);
@@ -53,10 +53,12 @@ export function SettingsPage() {
 
 function Entry({ icon, onClick, children }: { icon: ReactNode; onClick: () => void; children: string }) {
   return (
-    <ListItemButton onClick={onClick} divider sx={{ bgcolor: '#fff', '&:hover': { bgcolor: '#fff' } }}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={children} />
-      <ChevronRightIcon color="action" />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} divider sx={{ bgcolor: '#fff', '&:hover': { bgcolor: '#fff' } }}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={children} />
+        <ChevronRightIcon color="action" />
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -2,7 +2,7 @@
 // A real HTTP exchange: node's own fetch, FormData and Blob, not the DOM stand-ins.
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { memoryBackend, openStorage, setStorageBackend } from '../platform/storage';
 import { headerOrder, startScriptedServer, type ScriptedReply } from '../test/scriptedServer';
 import { AuthFetchService, decodeEnvelope } from './authFetch';
 import { AuthModel } from '../models/auth';
@@ -54,6 +54,16 @@ describe('the request', () => {
     const order = headerOrder(request);
     expect(order.indexOf('xx-token')).toBeLessThan(order.indexOf('xx-device-type'));
     expect(request.headers.cookie).toBeUndefined();
+  });
+
+  it('leaves in the caller\'s own turn once the storage has loaded, so a screen that asks while it renders is not held up', async () => {
+    await openStorage();
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const reply = service.authGet('/user/order/getlist?page=1&status=1');
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(String(sent.mock.calls[0][0])).toBe(`${server.base}/user/order/getlist?page=1&status=1`);
+    await reply;
+    expect(server.received[0].headers['xx-token']).toBe('tok-1');
   });
 
   it('reads the token afresh before each call', async () => {

@@ -1,5 +1,5 @@
 import { fileName, type LocalFile } from '../platform/files';
-import { openStorage } from '../platform/storage';
+import { loadedStorage, openStorage, type AppStorage } from '../platform/storage';
 import {
   FormEncodingError, ForeignAddressError, MalformedReplyError, markTransportFailure, NoReplyError, RedirectedError, RefusalError,
 } from './failure';
@@ -132,7 +132,9 @@ export class AuthFetchService {
   }
 
   private async call(url: string, init: { method: string }): Promise<ReplyEnvelope | undefined> {
-    return this.send(await storedToken(), url, init);
+    // With the storage loaded the request leaves at once, in the caller's own turn: a screen that
+    // asks while it renders does not wait for the whole render to end.
+    return this.send(tokenIn(loadedStorage() ?? (await openStorage())), url, init);
   }
 
   private async send(
@@ -154,10 +156,14 @@ export class AuthFetchService {
 }
 
 /** The stored token, read afresh before each call; none stored fails with "10001". */
-async function storedToken(): Promise<string> {
-  const token = (await openStorage()).getString('token');
+function tokenIn(storage: AppStorage): string {
+  const token = storage.getString('token');
   if (token === undefined) throw SESSION_REFUSED;
   return token;
+}
+
+async function storedToken(): Promise<string> {
+  return tokenIn(await openStorage());
 }
 
 function sameOrigin(url: string, base: string): boolean {

@@ -1,10 +1,16 @@
 import MailIcon from '@mui/icons-material/Mail';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppBar, Box, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
+import { memo } from 'react';
 import { colors } from '../../common/theme';
 
-/** The home screen's app bar: menu, logo, messages with their dot, and the three tabs. */
-export function HomeBar({ logo, hasMessage, tabTitles, tab, onTab, onMenu, onMessages }: {
+const APP_NAME = 'Zorvik';
+
+/**
+ * The home screen's app bar: menu, logo, messages with their dot, and the three tabs. Drawn again
+ * only when what it shows changes, not at every rebuild of the lists below it.
+ */
+export const HomeBar = memo(function HomeBar({ logo, hasMessage, tabTitles, tab, onTab, onMenu, onMessages }: {
   /** The logo's address; without one the bar keeps the logo's room empty. */
   logo?: string;
   hasMessage: boolean;
@@ -20,8 +26,9 @@ export function HomeBar({ logo, hasMessage, tabTitles, tab, onTab, onMenu, onMes
         <IconButton edge="start" color="inherit" aria-label="菜单" onClick={onMenu}>
           <PersonIcon />
         </IconButton>
-        <Box component="h1" sx={{ flex: 1, m: 0, height: 48, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          {logo !== undefined && <img src={logo} alt="Zorvik" style={{ height: 120, maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }} />}
+        {/* The title names the app also while the logo is still to come. */}
+        <Box component="h1" aria-label={APP_NAME} sx={{ flex: 1, m: 0, height: 48, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          {logo !== undefined && <img src={logo} alt={APP_NAME} style={{ height: 120, maxHeight: '100%', maxWidth: '100%', objectFit: 'contain' }} />}
         </Box>
         <IconButton edge="end" color="inherit" aria-label="消息" onClick={onMessages}>
           <Box sx={{ position: 'relative', display: 'flex' }}>
@@ -49,4 +56,4 @@ export function HomeBar({ logo, hasMessage, tabTitles, tab, onTab, onMenu, onMes
       </Tabs>
     </AppBar>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../models/orders';
 import { countCommits } from '../../test/commits';
 import { fakeLayout } from '../../test/layout';
@@ -8,6 +8,9 @@ import { OrderCards } from './OrderCards';
 
 const VIEWPORT = 600;
 const CARD = 170;
+/** Every seventh order names its goods at length, which wraps and makes its card taller. */
+const TALL_CARD = 230;
+const isTall = (i: number) => i % 7 === 3;
 
 /** Orders that count how often a card reads its number, which it does once each time it is built. */
 function countedOrders(count: number) {
@@ -21,7 +24,7 @@ function countedOrders(count: number) {
     carriage: String(1000 + i),
     countrysubdivisionname: '浙江省杭州市',
     consicountrysubdivisionname: '江苏省南京市',
-    descriptionofgoods: '钢材',
+    descriptionofgoods: isTall(i) ? '钢材、铝型材、铜线缆及配套紧固件，另附装卸说明一份' : '钢材',
     singlegenerationtime: '2024-05-06 08:00:00',
   }));
   return { records, builds };
@@ -39,11 +42,14 @@ function List({ records }: { records: readonly OrderRecord[] }) {
 const shown = () => screen.queryAllByRole('button').map((card) => /DD\d+/.exec(card.textContent ?? '')?.[0]);
 
 beforeEach(() => {
-  // The list shows one viewport over a thousand cards of the estimated height.
+  // The list shows one viewport over a thousand cards of the estimated height, or taller when the goods wrap.
   fakeLayout({
     viewport: VIEWPORT,
     contentHeight: 1000 * CARD,
-    heightOf: (element) => (element.hasAttribute('data-index') ? CARD : 0),
+    heightOf: (element) => {
+      if (!element.hasAttribute('data-index')) return 0;
+      return element.textContent?.includes('装卸说明') ? TALL_CARD : CARD;
+    },
   });
 });
 
@@ -96,5 +102,39 @@ describe('the order cards while the list scrolls', () => {
     const stayed = first.filter((number) => later.includes(number));
     expect(stayed.length).toBeGreaterThan(0);
     for (const number of later) expect(builds[Number(number!.slice(2))]).toBe(1);
+  });
+
+  it('take over the elements of cards that left, each placed by the size of the order it now shows', async () => {
+    // As in a browser, a newly watched element reports its size once, soon after.
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(target: HTMLElement) {
+        setTimeout(() => this.report([{ target, borderBoxSize: [{ blockSize: target.offsetHeight, inlineSize: 390 }] } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+      }
+      unobserve() {}
+      disconnect() {}
+    });
+    const { scrollTo } = await mount(1000);
+    const slots = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
+    let before = slots();
+    for (const top of [CARD * 3, CARD * 7, CARD * 10, CARD * 14, CARD * 20]) {
+      await scrollTo(top);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      // New elements only for cards beyond as many as were on show before.
+      const built = slots().filter((slot) => !before.includes(slot));
+      expect(built.length).toBeLessThanOrEqual(Math.max(0, slots().length - before.length));
+      before = slots();
+    }
+    const now = slots();
+    expect(shown()[0]).not.toBe('DD0000');
+    // Each card starts where the one above it ends, tall or not.
+    const placed = now
+      .map((slot) => ({ index: Number(slot.dataset.index), top: Number(/translate3d\(0(?:px)?, (-?[\d.]+)px/.exec(slot.style.transform)?.[1]) }))
+      .sort((a, b) => a.index - b.index);
+    expect(placed.some(({ index }) => isTall(index))).toBe(true);
+    for (let i = 1; i < placed.length; i += 1) {
+      expect(placed[i].index).toBe(placed[i - 1].index + 1);
+      expect(placed[i].top - placed[i - 1].top).toBe(isTall(placed[i - 1].index) ? TALL_CARD : CARD);
+    }
   });
 });

@@ -1,10 +1,16 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer, type Key, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { colors } from '../../common/theme';
 import type { OrderRecord } from '../../models/orders';
 import type { StorageKey } from './tabs';
 
-const CARD_ESTIMATE = 170;
+// Lines have a fixed height, so that a card whose texts fit on one line each is exactly as tall as
+// the estimate and measuring it changes nothing; only a card whose text wraps is measured taller.
+const LINE_PX = 24;
+const LINE_GAP_PX = 6;
+const CARD_PADDING_PX = 12;
+const SLOT_GAP_PX = 8;
+const CARD_ESTIMATE = SLOT_GAP_PX + 2 * CARD_PADDING_PX + LINE_PX + 4 * (LINE_GAP_PX + LINE_PX);
 
 /**
  * Where a tab's list was left: its offset and the card sizes measured so far. Without the sizes a
@@ -18,25 +24,38 @@ export interface ScrollMemory {
 
 export type ScrollMemories = Map<StorageKey, ScrollMemory>;
 
-// Styles are plain constants: a card costs no style work when it scrolls into view.
-const container: CSSProperties = { position: 'relative', width: '100%' };
-const slot: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, padding: '8px 10px 0' };
-const card: CSSProperties = {
-  display: 'block', width: '100%', margin: 0, padding: 12, border: 0, borderRadius: 4, textAlign: 'left',
-  font: 'inherit', fontSize: '1rem', lineHeight: 1.5, color: 'rgba(0, 0, 0, 0.87)', background: '#fff', cursor: 'pointer',
-  boxShadow: '0 2px 1px -1px rgba(0,0,0,0.2), 0 1px 1px 0 rgba(0,0,0,0.14), 0 1px 3px 0 rgba(0,0,0,0.12)',
-  WebkitTapHighlightColor: 'rgba(0, 0, 0, 0.08)',
-};
-const firstLine: CSSProperties = { display: 'flex', justifyContent: 'space-between', gap: 8 };
-const orderNumber: CSSProperties = { fontWeight: 'bold', overflowWrap: 'anywhere' };
-const charge: CSSProperties = { color: colors.deepOrange, flex: 'none' };
-const line: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, marginTop: 6, fontSize: 16 };
-const lineIcon: CSSProperties = { width: 20, display: 'flex', justifyContent: 'center', flex: 'none' };
-const lineText: CSSProperties = { overflowWrap: 'anywhere' };
-const dot = (color: string): CSSProperties => ({ width: 10, height: 10, borderRadius: '50%', background: color });
+// The cards' looks are one stylesheet, added with the first list: a card that scrolls into view
+// costs a class name per element, not a style property each.
+const CARD_CSS = `
+.order-cards { position: relative; width: 100%; }
+.order-cards > div { position: absolute; top: 0; left: 0; right: 0; padding: ${SLOT_GAP_PX}px 10px 0; }
+.order-card {
+  display: block; width: 100%; margin: 0; padding: ${CARD_PADDING_PX}px; border: 0; border-radius: 4px; text-align: left;
+  font: inherit; font-size: 1rem; line-height: ${LINE_PX}px; color: rgba(0, 0, 0, 0.87); background: #fff; cursor: pointer;
+  box-shadow: 0 2px 1px -1px rgba(0,0,0,0.2), 0 1px 1px 0 rgba(0,0,0,0.14), 0 1px 3px 0 rgba(0,0,0,0.12);
+  -webkit-tap-highlight-color: rgba(0, 0, 0, 0.08);
+}
+.order-card > span { display: flex; gap: 8px; }
+.order-card > .order-first { justify-content: space-between; }
+.order-first > b { overflow-wrap: anywhere; }
+.order-first > span { color: ${colors.deepOrange}; flex: none; }
+.order-card > .order-line { align-items: center; margin-top: ${LINE_GAP_PX}px; font-size: 16px; }
+.order-line > span:first-child { width: 20px; display: flex; justify-content: center; flex: none; }
+.order-line > span + span { overflow-wrap: anywhere; }
+.order-dot { width: 10px; height: 10px; border-radius: 50%; }
+`;
 
-const loadingDot = <span data-color={colors.green500} style={dot(colors.green500)} />;
-const unloadingDot = <span data-color={colors.red500} style={dot(colors.red500)} />;
+let styled = false;
+function addCardStyles(): void {
+  if (styled) return;
+  styled = true;
+  const sheet = document.createElement('style');
+  sheet.textContent = CARD_CSS;
+  document.head.appendChild(sheet);
+}
+
+const loadingDot = <span className="order-dot" data-color={colors.green500} style={{ background: colors.green500 }} />;
+const unloadingDot = <span className="order-dot" data-color={colors.red500} style={{ background: colors.red500 }} />;
 const bookmark = (
   <svg width={18} height={18} viewBox="0 0 24 24" fill={colors.grey600} aria-hidden="true">
     <path d="M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2" />
@@ -51,9 +70,9 @@ const clock = (
 
 function CardLine({ icon, children }: { icon: ReactNode; children: string }) {
   return (
-    <span style={line}>
-      <span style={lineIcon}>{icon}</span>
-      <span style={lineText}>{children}</span>
+    <span className="order-line">
+      <span>{icon}</span>
+      <span>{children}</span>
     </span>
   );
 }
@@ -65,16 +84,67 @@ const OrderCard = memo(function OrderCard({ order, index, onOpen }: {
   onOpen: (index: number) => void;
 }) {
   return (
-    <button type="button" style={card} onClick={() => onOpen(index)}>
-      <span style={firstLine}>
-        <span style={orderNumber}>{order.jobordernumber}</span>
-        <span style={charge}>{`¥${order.carriage}`}</span>
+    <button type="button" className="order-card" onClick={() => onOpen(index)}>
+      <span className="order-first">
+        <b>{order.jobordernumber}</b>
+        <span>{`¥${order.carriage}`}</span>
       </span>
       <CardLine icon={loadingDot}>{order.countrysubdivisionname}</CardLine>
       <CardLine icon={unloadingDot}>{order.consicountrysubdivisionname}</CardLine>
       <CardLine icon={bookmark}>{order.descriptionofgoods}</CardLine>
       <CardLine icon={clock}>{order.singlegenerationtime}</CardLine>
     </button>
+  );
+});
+
+/**
+ * Hands each key the slot it had, else one that a key gone from view left, else a new one: a card
+ * that comes into view takes over the elements of one that left instead of building its own.
+ */
+function assignSlots(held: Map<Key, number>, keys: readonly Key[]): number[] {
+  const wanted = new Set(keys);
+  const free: number[] = [];
+  let next = 0;
+  for (const [key, slot] of held) {
+    next = Math.max(next, slot + 1);
+    if (!wanted.has(key)) {
+      free.push(slot);
+      held.delete(key);
+    }
+  }
+  return keys.map((key) => {
+    let slot = held.get(key);
+    if (slot === undefined) {
+      slot = free.pop() ?? next++;
+      held.set(key, slot);
+    }
+    return slot;
+  });
+}
+
+/** The place of one card in the list; it is measured again whenever it shows another order. */
+const Slot = memo(function Slot({ virtualizer, item, record, onOpen }: {
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  item: VirtualItem;
+  record: OrderRecord;
+  onOpen: (index: number) => void;
+}) {
+  const node = useRef<HTMLDivElement | null>(null);
+  const shown = useRef(item.key);
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    node.current = element;
+    virtualizer.measureElement(element);
+  }, [virtualizer]);
+  useLayoutEffect(() => {
+    if (shown.current === item.key || !node.current) return;
+    // The element now stands for another order: the virtualizer files it under that one and watches its size.
+    shown.current = item.key;
+    virtualizer.measureElement(node.current);
+  }, [virtualizer, item.key]);
+  return (
+    <div data-index={item.index} ref={attach}>
+      <OrderCard order={record} index={item.index} onOpen={onOpen} />
+    </div>
   );
 });
 
@@ -91,6 +161,7 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
   onOpen: (index: number) => void;
 }) {
   const [left] = useState(() => memories.get(storageKey));
+  useLayoutEffect(addCardStyles, []);
   const opened = useRef(onOpen);
   useLayoutEffect(() => {
     opened.current = onOpen;
@@ -117,13 +188,12 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
     memories.set(storageKey, { offset: virtualizer.scrollOffset ?? 0, measurements: virtualizer.measurementsCache });
   }, [virtualizer, memories, storageKey]);
 
+  const [held] = useState(() => new Map<Key, number>());
+  const items = virtualizer.getVirtualItems();
+  const slots = assignSlots(held, items.map((item) => item.key));
   return (
-    <div ref={virtualizer.containerRef} style={container}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={slot}>
-          <OrderCard order={records[item.index]} index={item.index} onOpen={open} />
-        </div>
-      ))}
+    <div ref={virtualizer.containerRef} className="order-cards">
+      {items.map((item, i) => <Slot key={slots[i]} virtualizer={virtualizer} item={item} record={records[item.index]} onOpen={open} />)}
     </div>
   );
 }

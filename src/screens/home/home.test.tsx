@@ -141,7 +141,7 @@ describe('opening the home screen', () => {
 
   it('plays the sound once and prints "执行" at the start and at each notification of either model', async () => {
     const { registry, rebuildFrame } = await openHome();
-    expect(played.mock.calls).toEqual([['assets/audio/yybb.mp3']]);
+    await waitFor(() => expect(played.mock.calls).toEqual([['assets/audio/yybb.mp3']]));
     const printed = () => log.mock.calls.filter(([text]) => text === '执行').length;
     // The start, three list pages and three profile loads.
     await waitFor(() => expect(printed()).toBe(7));
@@ -154,7 +154,7 @@ describe('opening the home screen', () => {
 
   it('shows the logo, the tabs and the cards of "未发车" with every line', async () => {
     await openHome();
-    expect(screen.getByRole('img', { name: 'Zorvik' })).toHaveAttribute('src', 'images/zorvik_logo.jpg');
+    expect(await screen.findByRole('img', { name: 'Zorvik' })).toHaveAttribute('src', 'images/zorvik_logo.jpg');
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['未发车', '已发车', '已到达']);
     expect(screen.getByRole('tab', { name: '未发车' })).toHaveAttribute('aria-selected', 'true');
     expect(cards().map((card) => within(card).getAllByText(/^DD/)[0].textContent)).toEqual(['DD1100', 'DD1101', 'DD1102']);
@@ -222,6 +222,52 @@ describe('opening the home screen', () => {
     const { user, top } = await openHome();
     await user.click(cards()[1]);
     expect(top()).toMatchObject({ name: '/order', args: { id: 1101 } });
+  });
+});
+
+describe('what the first cards do not need', () => {
+  const logo = () => screen.queryByRole('img', { name: 'Zorvik' });
+  const firstList = (reply: Promise<FakeReply>) =>
+    homeBackend({ [LIST]: (request) => (request.url.searchParams.get('status') === '1' ? reply : ok({ data: [] })) });
+
+  it.each([
+    ['cards', () => ok({ data: [order(1, 1, 0), order(1, 1, 1)] }), 2],
+    ['a failure', () => refuse('服务繁忙'), 0],
+  ])('the logo and the sound wait until the first page of "未发车" has been drawn with %s', async (_name, reply, shown) => {
+    const first = deferred<FakeReply>();
+    await openHome(firstList(first.promise));
+    await pause(100);
+    expect(logo()).toBeNull();
+    expect(played).not.toHaveBeenCalled();
+    await act(async () => first.resolve(reply()));
+    expect(cards()).toHaveLength(shown);
+    await waitFor(() => expect(logo()).toHaveAttribute('src', 'images/zorvik_logo.jpg'));
+    expect(played.mock.calls).toEqual([['assets/audio/yybb.mp3']]);
+  });
+
+  it('a first page that does not answer holds them back three seconds at most, and the sound plays once', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openHome(firstList(new Promise(() => {})));
+    await act(async () => vi.advanceTimersByTime(2900));
+    expect(logo()).toBeNull();
+    expect(played).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(logo()).not.toBeNull();
+    expect(played).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+  });
+
+  it('a home screen left before its first page came plays the sound once as it leaves', async () => {
+    const first = deferred<FakeReply>();
+    const { navigator } = await openHome(firstList(first.promise));
+    expect(played).not.toHaveBeenCalled();
+    await act(async () => {
+      void navigator.pushNamedAndRemoveAll('/login');
+    });
+    expect(played.mock.calls).toEqual([['assets/audio/yybb.mp3']]);
+    await act(async () => first.resolve(ok({ data: [order(1, 1, 0)] })));
+    await pause(100);
+    expect(played).toHaveBeenCalledTimes(1);
   });
 });
 

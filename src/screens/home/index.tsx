@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SmartRefresher } from '../../components/SmartRefresher';
 import { OrdersModel } from '../../models/orders';
 import { AccountStatus } from '../../models/statuses';
@@ -9,6 +9,7 @@ import { AudioPlayer } from '../../platform/audio';
 import { useWatch } from '../../framework/modelScope';
 import { useScreenKey } from '../../framework/pages';
 import { platform } from '../../platform/platform';
+import { afterFirstCards } from './afterFirstCards';
 import { HomeBar } from './HomeBar';
 import { OrderCards, type ScrollMemories } from './OrderCards';
 import { SideMenu } from './SideMenu';
@@ -32,11 +33,29 @@ export function HomePage() {
   const profileRequested = useRef(false);
   // Where each tab's list was left, kept across tab switches.
   const [scrollMemories] = useState<ScrollMemories>(() => new Map());
+  const [logoDue, setLogoDue] = useState(false);
 
   useEffect(() => {
-    player ??= new AudioPlayer('audio/');
-    player.play(SOUND).catch(ignore);
-  }, []);
+    let alive = true;
+    let soundPlayed = false;
+    const shared = (player ??= new AudioPlayer('audio/'));
+    // Once for this screen: after the first cards, or as the screen leaves if it goes before them.
+    const playSound = () => {
+      if (soundPlayed) return;
+      soundPlayed = true;
+      shared.play(SOUND).catch(ignore);
+    };
+    // The logo and the sound come after the first cards.
+    void afterFirstCards(orders, tabs[0].status).then(() => {
+      if (!alive) return;
+      playSound();
+      setLogoDue(true);
+    });
+    return () => {
+      alive = false;
+      playSound();
+    };
+  }, [orders, tabs]);
 
   useEffect(() => {
     const changed = () => console.log('执行');
@@ -85,7 +104,7 @@ export function HomePage() {
     controller.loadComplete();
   }
 
-  const openMenu = () => {
+  const openMenu = useCallback(() => {
     void screenKey.openOverlay<void>((close) => (
       <SideMenu
         close={close}
@@ -109,50 +128,54 @@ export function HomePage() {
         onSettings={() => void navigator.push('/settings')}
       />
     ));
-  };
+  }, [screenKey, user, navigator]);
 
-  const openMessages = () => {
+  const openMessages = useCallback(() => {
     user.setHasMessage(false);
     void navigator.push('/messages');
-  };
+  }, [user, navigator]);
 
+  const tabTitles = useMemo(() => tabs.map(({ title }) => title), [tabs]);
   const tab = tabs[tabController];
   const records = orders.list(tab.status).data;
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <HomeBar
-        logo={LOGO}
+        logo={logoDue ? LOGO : undefined}
         hasMessage={user.hasMessage}
-        tabTitles={tabs.map(({ title }) => title)}
+        tabTitles={tabTitles}
         tab={tabController}
         onTab={setTab}
         onMenu={openMenu}
         onMessages={openMessages}
       />
-      <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" aria-label={tab.title}>
-        <SmartRefresher
-          key={tab.storageKey}
-          controller={tab.refreshController}
-          onRefresh={() => _onRefresh(orders, tab.status).catch(ignore)}
-          onLoading={() => _onLoading(orders, tab.status).catch(ignore)}
-        >
-          {(scroller) => (records.length === 0
-            ? <Empty />
-            : (
-              <OrderCards
-                scroller={scroller}
-                records={records}
-                memories={scrollMemories}
-                storageKey={tab.storageKey}
-                onOpen={(index) => {
-                  // The record at this index when the card is tapped, not when it was built.
-                  const record = orders.list(tab.status).data.at(index);
-                  if (record !== undefined) void navigator.push('/order', { id: record.joborderid });
-                }}
-              />
-            ))}
-        </SmartRefresher>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" aria-label={tab.title}>
+          <SmartRefresher
+            key={tab.storageKey}
+            controller={tab.refreshController}
+            contentKey={records.length === 0 ? 'empty' : 'cards'}
+            onRefresh={() => _onRefresh(orders, tab.status).catch(ignore)}
+            onLoading={() => _onLoading(orders, tab.status).catch(ignore)}
+          >
+            {(scroller) => (records.length === 0
+              ? <Empty />
+              : (
+                <OrderCards
+                  scroller={scroller}
+                  records={records}
+                  memories={scrollMemories}
+                  storageKey={tab.storageKey}
+                  onOpen={(index) => {
+                    // The record at this index when the card is tapped, not when it was built.
+                    const record = orders.list(tab.status).data.at(index);
+                    if (record !== undefined) void navigator.push('/order', { id: record.joborderid });
+                  }}
+                />
+              ))}
+          </SmartRefresher>
+        </Box>
       </Box>
     </div>
   );

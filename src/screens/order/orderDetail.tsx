@@ -2,14 +2,14 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { Avatar, Box, Button, ButtonBase, Card, CardContent, IconButton, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { asText } from '../common/text';
-import { colors } from '../common/theme';
-import type { Outcome } from '../components/FutureView';
-import { _launchInWebViewOrVC } from '../components/launcher';
-import { FailureView, LoadingView } from '../components/stateViews';
-import type { OrderDetail } from '../models/orders';
-import { OrderStatus } from '../models/statuses';
-import { urlLauncher } from '../platform/urlLauncher';
+import { asText } from '../../common/text';
+import { colors } from '../../common/theme';
+import type { Outcome } from '../../components/FutureView';
+import { _launchInWebViewOrVC } from '../../components/launcher';
+import { FailureView, LoadingView } from '../../components/stateViews';
+import type { OrderDetail } from '../../models/orders';
+import { OrderStatus } from '../../models/statuses';
+import { urlLauncher } from '../../platform/urlLauncher';
 
 const STATUS_TEXTS: Record<number, { hint: string; label: string }> = {
   [OrderStatus.undeparted]: { hint: '请在发车前按下发车按钮, 点击后将持续使用您的位置信息', label: '确认并发车' },
@@ -17,6 +17,33 @@ const STATUS_TEXTS: Record<number, { hint: string; label: string }> = {
   [OrderStatus.arrived]: { hint: '请点击下方按钮上传回单', label: '上传回单' },
 };
 const COMPLETED = { hint: '订单已完成', label: '已完成' };
+
+interface Contact {
+  readonly name: string;
+  readonly phone: string;
+  readonly area: string;
+  readonly place: string;
+}
+
+/** One end of the transport: its badge, its call button's label and its contact in the detail. */
+interface End {
+  readonly badge: string;
+  readonly badgeColor: string;
+  readonly callLabel: string;
+  readonly contact: (detail: OrderDetail) => Contact;
+}
+
+/** Loading first, then unloading. */
+const ENDS: readonly End[] = [
+  {
+    badge: '装', badgeColor: colors.teal, callLabel: '拨打装货联系人电话',
+    contact: (d) => ({ name: d.contactname, phone: d.telephonenumber, area: d.countrysubdivisionname, place: d.placeofloading }),
+  },
+  {
+    badge: '卸', badgeColor: colors.red700, callLabel: '拨打卸货联系人电话',
+    contact: (d) => ({ name: d.consicontactname, phone: d.consitelephonenumber, area: d.consicountrysubdivisionname, place: d.goodsreceiptplace }),
+  },
+];
 
 function statusTexts(status: number | undefined) {
   return (status !== undefined && STATUS_TEXTS[status]) || COMPLETED;
@@ -55,24 +82,7 @@ export function OrderDetailView({ outcome, onRoute, onAction }: {
       </Card>
 
       <InfoCard title="装卸信息">
-        <ContactRow
-          badge="装"
-          badgeColor={colors.teal}
-          name={detail.contactname}
-          phone={detail.telephonenumber}
-          area={detail.countrysubdivisionname}
-          place={detail.placeofloading}
-          callLabel="拨打装货联系人电话"
-        />
-        <ContactRow
-          badge="卸"
-          badgeColor={colors.red700}
-          name={detail.consicontactname}
-          phone={detail.consitelephonenumber}
-          area={detail.consicountrysubdivisionname}
-          place={detail.goodsreceiptplace}
-          callLabel="拨打卸货联系人电话"
-        />
+        {ENDS.map((end) => <ContactRow key={end.badge} end={end} contact={end.contact(detail)} />)}
       </InfoCard>
 
       <InfoCard title="货物信息">
@@ -148,24 +158,16 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function ContactRow({ badge, badgeColor, name, phone, area, place, callLabel }: {
-  badge: string;
-  badgeColor: string;
-  name: string;
-  phone: string;
-  area: string;
-  place: string;
-  callLabel: string;
-}) {
+function ContactRow({ end, contact: { name, phone, area, place } }: { end: End; contact: Contact }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Avatar sx={{ bgcolor: badgeColor, color: '#fff', width: 32, height: 32, fontSize: 16 }}>{badge}</Avatar>
+      <Avatar sx={{ bgcolor: end.badgeColor, color: '#fff', width: 32, height: 32, fontSize: 16 }}>{end.badge}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body2">{`${name} ${phone}`}</Typography>
         <Typography variant="body2" color="text.secondary">{`${area} ${place}`}</Typography>
       </Box>
       <IconButton
-        aria-label={callLabel}
+        aria-label={end.callLabel}
         sx={{ color: colors.deepOrange }}
         onClick={() => void urlLauncher().launch(`tel://${phone}`)}
       >

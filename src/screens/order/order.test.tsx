@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { colors } from '../common/theme';
-import { OrdersModel } from '../models/orders';
-import { pickedFile, type LocalFile } from '../platform/files';
-import { setImagePicker } from '../platform/imagePicker';
-import { PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
-import { setUrlLauncher } from '../platform/urlLauncher';
-import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
-import { renderScreen } from '../test/renderScreen';
+import { colors } from '../../common/theme';
+import { OrdersModel } from '../../models/orders';
+import { pickedFile, type LocalFile } from '../../platform/files';
+import { setImagePicker } from '../../platform/imagePicker';
+import { PlatformException, setMethodCallHandler } from '../../platform/methodChannel';
+import { setUrlLauncher } from '../../platform/urlLauncher';
+import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../../test/fakeBackend';
+import { hostAnswers, ORDER_CHANNEL as CHANNEL } from '../../test/orderHost';
+import { renderScreen } from '../../test/renderScreen';
 
-const CHANNEL = 'com.zorvik.http/order';
 const DETAIL = '/user/order/detail';
 const UPLOAD = '/user/upload/one';
 const SIGNFOR = '/user/order/signfor';
@@ -79,15 +79,6 @@ const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 /** A detail request that never completes, so that what the screen shows comes from the action. */
 const never = () => new Promise<FakeReply>(() => {});
 const strip = () => screen.queryByRole('progressbar', { name: '正在上传回单' });
-
-function hostAnswers(handler: MethodCallHandler) {
-  const calls: [string, unknown][] = [];
-  setMethodCallHandler(CHANNEL, async (method, args) => {
-    calls.push([method, args]);
-    return handler(method, args);
-  });
-  return calls;
-}
 
 const receipt: LocalFile = pickedFile(new File(['jpeg bytes'], 'receipt.jpg', { type: 'image/jpeg' }));
 let pickImage: ReturnType<typeof vi.fn<() => Promise<LocalFile | undefined>>>;

@@ -1,5 +1,5 @@
-import type { OrderDetail } from '../models/orders';
-import { MethodChannel, PlatformException } from '../platform/methodChannel';
+import type { OrderDetail } from '../../models/orders';
+import { MethodChannel, PlatformException } from '../../platform/methodChannel';
 
 export const orderChannel = new MethodChannel('com.zorvik.http/order');
 

@@ -2,9 +2,9 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton } from '@mui/material';
 import { useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useLocalPhotoUrl } from '../components/photoUpload';
-import { useNavigator } from '../navigation';
-import type { LocalFile } from '../platform/files';
+import { useLocalPhotoUrl } from '../../components/photoUpload';
+import { useNavigator } from '../../navigation';
+import type { LocalFile } from '../../platform/files';
 
 interface Size {
   width: number;

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import * as zoom from 'react-zoom-pan-pinch';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickedFile } from '../platform/files';
-import { renderScreen } from '../test/renderScreen';
+import { pickedFile } from '../../platform/files';
+import { renderScreen } from '../../test/renderScreen';
 import { ImageView, zoomScales } from './imageview';
 
 // The viewer hands its scales to the zoom library: keep what it was given, and let the library work.

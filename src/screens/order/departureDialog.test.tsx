@@ -1,22 +1,22 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { colors } from '../common/theme';
-import { OrdersModel } from '../models/orders';
-import { decodeOrderDetail } from '../models/records';
-import { MissingPluginException, PlatformException, setMethodCallHandler } from '../platform/methodChannel';
-import { useRead } from '../framework/modelScope';
-import { useScreenKey } from '../framework/pages';
-import { setUrlLauncher } from '../platform/urlLauncher';
-import { describeFailure, NoReplyError } from '../service/failure';
-import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
-import { renderScreen } from '../test/renderScreen';
+import { colors } from '../../common/theme';
+import { OrdersModel } from '../../models/orders';
+import { decodeOrderDetail } from '../../models/records';
+import { MissingPluginException, PlatformException, setMethodCallHandler } from '../../platform/methodChannel';
+import { useRead } from '../../framework/modelScope';
+import { useScreenKey } from '../../framework/pages';
+import { setUrlLauncher } from '../../platform/urlLauncher';
+import { describeFailure, NoReplyError } from '../../service/failure';
+import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../../test/fakeBackend';
+import { hostAnswers, ORDER_CHANNEL as CHANNEL } from '../../test/orderHost';
+import { renderScreen } from '../../test/renderScreen';
 import { showDepartureDialog } from './departureDialog';
 
 // A small order screen stands in for the real one: it opens the dialog, applies its outcome and shows the order.
-vi.mock('../screens/about', () => ({ About: HostPage }));
+vi.mock('../about', () => ({ About: HostPage }));
 
-const CHANNEL = 'com.zorvik.http/order';
 const CONTRACT = 'https://site.test/contract/7.html';
 
 const ORDER = decodeOrderDetail({
@@ -58,11 +58,6 @@ function HostPage() {
 
 const departed = ok({ status: 2, contract_url: 'https://site.test/contract/7-signed.html' }, '发车成功');
 
-interface ChannelCall {
-  method: string;
-  args: unknown;
-}
-
 async function openHost(handlers: Record<string, FakeHandler> = {}) {
   const backend = new FakeBackend(handlers);
   const view = await renderScreen('/about', { backend });
@@ -79,14 +74,10 @@ const messageLine = (dialog: HTMLElement) => within(dialog).getByRole('status');
 const codeField = (dialog: HTMLElement) => within(dialog).getByPlaceholderText('请输入验证码');
 const checks = (backend: FakeBackend) => backend.sent('/user/order/check_code').map((r) => r.url.searchParams.get('code'));
 
-let channelCalls: ChannelCall[];
+let channelCalls: ReturnType<typeof hostAnswers>;
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  channelCalls = [];
-  setMethodCallHandler(CHANNEL, async (method, args) => {
-    channelCalls.push({ method, args });
-    return 'started';
-  });
+  channelCalls = hostAnswers(async () => 'started');
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -171,15 +162,12 @@ describe('confirming', () => {
     const [check] = backend.sent('/user/order/check_code');
     expect(check.url.searchParams.get('joborderid')).toBe('7');
     expect(check.url.searchParams.get('code')).toBe('654321');
-    expect(channelCalls).toEqual([{
-      method: 'orderStart',
-      args: {
-        shippingNoteNumber: 'SN-7',
-        serialNumber: 'SER-7',
-        startCountrySubdivisionCode: '110105',
-        endCountrySubdivisionCode: '310115',
-      },
-    }]);
+    expect(channelCalls).toEqual([['orderStart', {
+      shippingNoteNumber: 'SN-7',
+      serialNumber: 'SER-7',
+      startCountrySubdivisionCode: '110105',
+      endCountrySubdivisionCode: '310115',
+    }]]);
     expect(orderLine()).toBe('status 2 contract https://site.test/contract/7-signed.html');
     expect(raise).toHaveBeenCalledExactlyOnceWith('发车成功', colors.deepOrange);
     expect(await screen.findByRole('alert')).toHaveAttribute('data-color', colors.deepOrange);

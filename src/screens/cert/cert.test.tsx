@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { colors } from '../common/theme';
-import { BAR_DURATION_MS } from '../framework/bars';
-import { pickedFile, type LocalFile } from '../platform/files';
-import { setImagePicker } from '../platform/imagePicker';
-import { openStorage } from '../platform/storage';
-import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../test/fakeBackend';
-import { renderScreen } from '../test/renderScreen';
+import { colors } from '../../common/theme';
+import { BAR_DURATION_MS } from '../../framework/bars';
+import { pickedFile, type LocalFile } from '../../platform/files';
+import { setImagePicker } from '../../platform/imagePicker';
+import { openStorage } from '../../platform/storage';
+import { deferred, FakeBackend, ok, refuse, type FakeHandler, type FakeReply } from '../../test/fakeBackend';
+import { renderScreen } from '../../test/renderScreen';
 
 // Each upload goes through the sheet's opening and closing; a test of four uploads takes a while.
 vi.setConfig({ testTimeout: 15_000 });

@@ -2,14 +2,14 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useId, useState } from 'react';
-import { asText } from '../common/text';
-import type { OrderDetail, OrdersModel } from '../models/orders';
-import { departureChangeOf, type OrderChange } from '../models/records';
-import type { ScreenKey } from '../framework/pages';
-import { isSuccess, replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
-import { describeFailure } from '../service/failure';
-import { GetCodeBtn } from './GetCodeBtn';
-import { _launchInWebViewOrVC } from './launcher';
+import { asText } from '../../common/text';
+import type { OrderDetail, OrdersModel } from '../../models/orders';
+import { departureChangeOf, type OrderChange } from '../../models/records';
+import type { ScreenKey } from '../../framework/pages';
+import { isSuccess, replyData, requireReply, type ReplyEnvelope } from '../../service/authFetch';
+import { describeFailure } from '../../service/failure';
+import { GetCodeBtn } from '../../components/GetCodeBtn';
+import { _launchInWebViewOrVC } from '../../components/launcher';
 import { callOrderChannel } from './orderChannel';
 
 /** What the dialog is given of the order screen. */

@@ -1,20 +1,18 @@
 import { useRef, useState } from 'react';
-import { asText } from '../common/text';
-import { colors } from '../common/theme';
-import { showDepartureDialog } from '../components/departureDialog';
-import { FutureView, useRequestEveryRender } from '../components/FutureView';
-import { callOrderChannel } from '../components/orderChannel';
-import { usePhotoUpload } from '../components/photoUpload';
-import { PlainPage } from '../components/PlainPage';
-import { OrdersModel, type OrderDetail } from '../models/orders';
-import { statusChangeOf, type OrderChange } from '../models/records';
-import { OrderStatus } from '../models/statuses';
-import { useNavigator, useRouteArgs } from '../navigation';
-import { useWatch } from '../framework/modelScope';
-import { useScreenKey } from '../framework/pages';
-import { replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
-import { describeFailure } from '../service/failure';
-import { OrderDetailView } from './orderDetail';
+import { asText } from '../../common/text';
+import { colors } from '../../common/theme';
+import { useRequestEveryRender, type Outcome } from '../../components/FutureView';
+import { usePhotoUpload } from '../../components/photoUpload';
+import { OrdersModel, type OrderDetail } from '../../models/orders';
+import { statusChangeOf, type OrderChange } from '../../models/records';
+import { OrderStatus } from '../../models/statuses';
+import { useNavigator, useRouteArgs } from '../../navigation';
+import { useWatch } from '../../framework/modelScope';
+import { useScreenKey } from '../../framework/pages';
+import { replyData, requireReply, type ReplyEnvelope } from '../../service/authFetch';
+import { describeFailure } from '../../service/failure';
+import { showDepartureDialog } from './departureDialog';
+import { callOrderChannel } from './orderChannel';
 
 /** What the sign-for says when no receipt photo has been uploaded from this screen. */
 const NO_RECEIPT = '请先上传回单照片';
@@ -30,7 +28,12 @@ function withChange(detail: OrderDetail | undefined, change: Changed | undefined
   return detail !== undefined && change?.of === detail ? change.order : detail;
 }
 
-export function OrderPage() {
+/**
+ * The order screen's requests and actions: a detail request after every render, and the one
+ * action the status allows (departure, arrival, the signed receipt). Answers the detail slot, the
+ * upload strip, how a detail outcome is shown, and the view's handlers.
+ */
+export function useOrderScreen() {
   const { id } = useRouteArgs('/order');
   const orders = useWatch(OrdersModel);
   const screenKey = useScreenKey();
@@ -116,17 +119,13 @@ export function OrderPage() {
     }
   }
 
-  return (
-    <PlainPage title="订单详情" bottom={strip}>
-      <FutureView slot={slot}>
-        {(outcome) => (
-          <OrderDetailView
-            outcome={outcome.kind === 'value' ? { kind: 'value', value: withChange(outcome.value, changed) } : outcome}
-            onRoute={(url) => void navigator.push('/webview', { url })}
-            onAction={() => void orderAction()}
-          />
-        )}
-      </FutureView>
-    </PlainPage>
-  );
+  return {
+    slot,
+    strip,
+    /** A detail outcome as the driver sees it: a detail with the last action's change in place. */
+    shown: (outcome: Outcome<OrderDetail | undefined>): Outcome<OrderDetail | undefined> =>
+      (outcome.kind === 'value' ? { kind: 'value', value: withChange(outcome.value, changed) } : outcome),
+    onRoute: (url: string) => void navigator.push('/webview', { url }),
+    onAction: () => void orderAction(),
+  };
 }

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeOrderDetail } from '../models/records';
-import { MissingPluginException, PlatformException, setMethodCallHandler, type MethodCallHandler } from '../platform/methodChannel';
+import { decodeOrderDetail } from '../../models/records';
+import { MissingPluginException, PlatformException, setMethodCallHandler } from '../../platform/methodChannel';
+import { hostAnswers, ORDER_CHANNEL as CHANNEL } from '../../test/orderHost';
 import { callOrderChannel, orderChannel, orderChannelArgs } from './orderChannel';
-
-const CHANNEL = 'com.zorvik.http/order';
 
 const detail = (fields: Record<string, unknown>) => decodeOrderDetail({ joborderid: 7, ...fields }, '/user/order/detail')!;
 const order = () => detail({
@@ -20,22 +19,13 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-function answer(handler: MethodCallHandler) {
-  const calls: [string, unknown][] = [];
-  setMethodCallHandler(CHANNEL, async (method, args) => {
-    calls.push([method, args]);
-    return handler(method, args);
-  });
-  return calls;
-}
-
 it('names the channel of the native host', () => {
   expect(orderChannel.name).toBe(CHANNEL);
 });
 
 describe.each(['orderStart', 'orderEnd'] as const)('%s', (method) => {
   it('sends exactly the four keys with the values as the backend sent them, and prints the answer', async () => {
-    const calls = answer(async () => 'started');
+    const calls = hostAnswers(async () => 'started');
     await callOrderChannel(method, order());
     expect(calls).toEqual([[method, {
       shippingNoteNumber: 'SN20240001',
@@ -47,7 +37,7 @@ describe.each(['orderStart', 'orderEnd'] as const)('%s', (method) => {
   });
 
   it('sends the values the order holds at the moment of the call', async () => {
-    const calls = answer(async () => null);
+    const calls = hostAnswers(async () => null);
     const record = order();
     await callOrderChannel(method, record);
     await callOrderChannel(method, { ...record, serialnumber: 43, countrysubdivisioncode: null });
@@ -60,7 +50,7 @@ describe.each(['orderStart', 'orderEnd'] as const)('%s', (method) => {
   });
 
   it('keeps all four keys through the host bridge\'s JSON when the order lacks values', async () => {
-    const calls = answer(async () => null);
+    const calls = hostAnswers(async () => null);
     await callOrderChannel(method, detail({ shippingnotenumber: undefined, serialnumber: null, countrysubdivisioncode: { code: 1 } }));
     expect(JSON.parse(JSON.stringify(calls[0][1]))).toEqual({
       shippingNoteNumber: null,
@@ -72,7 +62,7 @@ describe.each(['orderStart', 'orderEnd'] as const)('%s', (method) => {
 
   it('prints a platform error from the host and lets the caller go on', async () => {
     const error = new PlatformException('NO_LOCATION', '定位不可用');
-    answer(async () => {
+    hostAnswers(async () => {
       throw error;
     });
     await expect(callOrderChannel(method, order())).resolves.toBeUndefined();
@@ -87,7 +77,7 @@ describe.each(['orderStart', 'orderEnd'] as const)('%s', (method) => {
 
   it('fails the caller with any other failure of the call', async () => {
     const failure = new TypeError('bridge closed');
-    answer(async () => {
+    hostAnswers(async () => {
       throw failure;
     });
     await expect(callOrderChannel(method, order())).rejects.toBe(failure);
