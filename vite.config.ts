@@ -35,7 +35,6 @@ export const RUNTIME_ALIASES: Alias[] = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
-  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
   { find: /^@emotion\/use-insertion-effect-with-fallbacks$/, replacement: resolve(import.meta.dirname, 'src/runtime/insertionEffect.ts') },
   // MUI asks for this one's CommonJS build by name, which its React import would keep out of reach.
   { find: /^react-transition-group\/cjs\//, replacement: 'react-transition-group/esm/' },

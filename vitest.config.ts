@@ -8,6 +8,7 @@ export default defineConfig({
   // The packages' ES module builds, the ones a build takes, so that their imports go through the aliases
   // (Node's resolution, the test runner's default, picks CommonJS builds, whose requires pass them by).
   resolve: {
+    // Testing Library takes its act from react-dom/test-utils when the runtime has no React.act.
     alias: [{ find: /^react-dom\/test-utils$/, replacement: fileURLToPath(new URL('src/test/act.ts', import.meta.url)) }, ...RUNTIME_ALIASES],
     mainFields: ['module', 'main'],
     conditions: ['module', 'node', 'development|production'],
