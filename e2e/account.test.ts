@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import { STORAGE_PREFIX } from '../src/platform/storageFormat';
-import { apiRequests, screenshot, setUpJourneys, signInToken, type WatchedPage } from './harness';
+import { apiRequests, screenshot, setUpJourneys, signInToken, holdRequests, type WatchedPage } from './harness';
 
 // Each journey works on a driver of its own, since they share one stand-in and change passwords.
 const journeys = setUpJourneys();
@@ -142,14 +142,7 @@ describe('settings', () => {
   it('signs out to a lone sign-in screen even when the reply comes after the driver went back home', async () => {
     const watched = await openSettings('13800000001');
     const { page } = watched;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/user/public/logout', async (request) => {
-      await held;
-      await request.continue();
-    });
+    const release = await holdRequests(page, '**/api/user/public/logout');
     const replied = page.waitForResponse((response) => response.url().endsWith('/api/user/public/logout'));
     await route(page, '/settings').getByRole('button', { name: '退出登录' }).click();
     await page.goBack();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstScreens, screenName, screens, sourceOf } from '../src/firstScreens.js';
 import type { RouteName } from '../src/navigation';
-import { openPage, setUpJourneys, signInToken, storeSession, type WatchedPage } from './harness';
+import { openPage, setUpJourneys, signInToken, storeSession, holdRequests, type WatchedPage } from './harness';
 
 // How the app reaches a phone: what shows before any script runs, which screens' code comes first
 // and which later, and how the files go over the wire.
@@ -67,12 +67,7 @@ describe('which screen code comes first', () => {
     const context = await journeys.newContext();
     const token = await signInToken(journeys.standIn.origin, mobile, '123456');
     await storeSession(context, journeys.standIn.origin, token, status);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => { release = resolve; });
-    await context.route('**/api/user/profile/getmy', async (request) => {
-      await held;
-      await request.continue();
-    });
+    const release = await holdRequests(context, '**/api/user/profile/getmy');
     const watched = await openPage(context);
     await watched.page.goto(`${journeys.standIn.origin}/`);
     await expect.poll(() => screenChunks(watched), { timeout: 10_000 }).toEqual([routeChunk(route)]);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, setUpJourneys, signInToken, storeSession, type WatchedPage } from './harness';
+import { openPage, setUpJourneys, signInToken, storeSession, holdRequests, type WatchedPage } from './harness';
 
 // What a driver sees from the first frame on, while the app's script is still on its way, and how
 // the app takes over the sign-in screen that index.html drew.
@@ -70,22 +70,11 @@ function recordFrames(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-/** Holds the app's entry script until `release` is called. */
-async function holdEntryScript(context: BrowserContext): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => { release = resolve; });
-  await context.route(ENTRY_SCRIPT, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 /** The app in a fresh context, its entry script held; `prepare` runs on the context first. */
 async function openHeld(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<{ watched: WatchedPage; release: () => void }> {
   const context = await journeys.newContext();
   await prepare?.(context);
-  const release = await holdEntryScript(context);
+  const release = await holdRequests(context, ENTRY_SCRIPT);
   const watched = await openPage(context);
   await watched.page.goto(`${journeys.standIn.origin}/`, { waitUntil: 'commit' });
   return { watched, release };

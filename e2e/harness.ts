@@ -269,3 +269,13 @@ export function signedInDriver(journeys: Journeys, mobile: string, password = '1
   return driver;
 }
 
+/** Holds every request that `pattern` matches (on a page or a whole context) until the returned release is called. */
+export async function holdRequests(target: Page | BrowserContext, pattern: string | RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await target.route(pattern, async (request) => {
+    await held;
+    await request.continue();
+  });
+  return release;
+}

@@ -2,7 +2,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import { refreshSettings } from '../src/components/refreshController';
-import { apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession, type WatchedPage } from './harness';
+import { apiRequests, openPage, screenshot, setUpJourneys, signInToken, storeSession, holdRequests, type WatchedPage } from './harness';
 
 const DRIVER = '13800000001';
 
@@ -224,14 +224,7 @@ describe('home screen of driver 13800000001', () => {
     const watched = await openHome();
     const { page, token } = watched;
     const second = (await listPage(token, 1, 2)).data;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/user/order/getlist?page=2&status=1', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/api/user/order/getlist?page=2&status=1');
     await pullUpUntilLoad(watched);
     await expect.poll(() => footer(page).textContent()).toBe('加载中...');
     const left = await inView(page);
@@ -312,12 +305,7 @@ describe('the signed-in start to the first cards', () => {
     const context = await journeys.newContext();
     await context.addInitScript({ content: WATCH_PLAYBACK + WATCH_SHIFTS });
     await storeSession(context, journeys.standIn.origin, token, 1);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => { release = resolve; });
-    await context.route(FIRST_LIST, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(context, FIRST_LIST);
     const watched = await openPage(context);
     await watched.page.goto(`${journeys.standIn.origin}/`);
     return { ...watched, release, token };

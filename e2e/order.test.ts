@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { colors } from '../src/common/theme';
 import type { StandInCall } from '../src/platform/methodChannel';
-import { screenshot, setUpJourneys, signedInDriver, type WatchedPage } from './harness';
+import { screenshot, setUpJourneys, signedInDriver, holdRequests, type WatchedPage } from './harness';
 
 const DRIVER = '13800000001';
 const PASSWORD = '123456';
@@ -99,14 +99,7 @@ describe('order detail', () => {
 
   it('uploads a receipt photo from the gallery with the strip on and signs the order for', async () => {
     const { watched, page, orderPage, order } = await openFirstOrder(3, '已到达');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/user/upload/one', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/api/user/upload/one');
 
     await orderPage.getByRole('button', { name: '上传回单' }).click();
     const gallery = page.getByRole('button', { name: '从相册选择' });
