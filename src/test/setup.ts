@@ -3,12 +3,11 @@ import { cleanup } from '@testing-library/react';
 import { options } from 'preact';
 import { afterEach, vi } from 'vitest';
 
-// The runtime runs effects once the browser has drawn the frame; jsdom draws nothing, and its
-// frames are a 16 ms clock that a test may fake. Here a frame is drawn as soon as the task ends,
-// with Node's own setImmediate, which no fake clock replaces.
-const frameDrawn = setImmediate;
+// The runtime runs effects once the browser has drawn the frame; jsdom draws none, and its frames
+// are a 16 ms clock that a test may fake. Here they run right after the commit, as React runs the
+// effects of an update it renders at once, before the code that waited for that update goes on.
 options.requestAnimationFrame = (callback) => {
-  frameDrawn(callback);
+  queueMicrotask(callback);
 };
 
 // Every test starts from the same app: nothing mounted, real timers and globals, the platform
