@@ -8,6 +8,8 @@ import { AccountStatus } from './src/models/statuses';
 import { STORAGE_PREFIX } from './src/platform/storageFormat';
 import type { PrerenderedViews } from './src/prerender';
 import { BOOT_ID, PRESSED_ATTRIBUTE } from './src/framework/prerendered';
+import { DEVICE_HEADER, REQUEST_OPTIONS, SENT_BY_PAGE, TOKEN_HEADER } from './src/service/callAhead';
+import { endpoints } from './src/service/endpoints';
 
 /** Brotli and gzip copies of every text file of the build, for servers that send them as they are. */
 export function precompress(): Plugin {
@@ -51,7 +53,6 @@ const startsWith = (prefixes: readonly string[]) => prefixes.map((prefix) => new
 /** The screens an app start can open on, the most likely first, each with the file it comes from. */
 const FIRST_SCREENS = Object.values(firstScreens).map((screen) => ({ ...screen, source: sourceOf(screen.route) }));
 
-const SIGN_IN_SCREEN = sourceOf(firstScreens.signedOut.route);
 
 const isSource = (id: string, source: string) => id.replaceAll('\\', '/').endsWith(`/${source}`);
 
@@ -123,54 +124,102 @@ export function firstScreenProblems(
   return problems;
 }
 
+/** The files of each first screen's code, as index.html asks for them. */
+export type FirstScreenFiles = Readonly<Record<keyof typeof firstScreens, readonly string[]>>;
+
 /**
  * Run by index.html while it is parsed, before the first paint: which prerendered view shows, from
  * the stored session as the route guess reads it (src/routes.tsx). Inside the host the session is
- * in the host's preferences, which no script can read this early: the waiting view. Without a
- * stored token the app starts on sign-in for sure, so that screen's code (a few KB) comes beside
- * the entry script instead of after it has run; with a token the entry script fetches the likely
- * screen itself, while the status check is out: on a slow link the entry script needs the
- * bandwidth first. Until the app takes over, a press of a button is noted for the app to carry
- * out, and the form is never sent by the browser itself.
+ * in the host's preferences, which no script can read this early: the waiting view. The guessed
+ * screen's code is asked for right after the first frame, beside the entry script instead of after
+ * it has run. Until the app takes over, a press of a button is noted for the app to carry out, and
+ * the form is never sent by the browser itself.
  */
-export function firstScreenScript(signInFiles: readonly string[], storagePrefix: string): string {
+export function firstScreenScript(files: FirstScreenFiles, storagePrefix: string, site?: string): string {
   const key = (name: string) => JSON.stringify(`${storagePrefix}${name}`);
   const view = (screen: { bootView: string }) => JSON.stringify(screen.bootView);
+  // The site as src/config.ts takes it: the build setting without its trailing slashes, else the page's origin.
+  const siteBase = site?.replace(/\/+$/, '') ? JSON.stringify(site.replace(/\/+$/, '')) : 'location.origin';
+  const check = `{method:'GET',headers:[[${JSON.stringify(TOKEN_HEADER)},token],${JSON.stringify(DEVICE_HEADER)}]}`;
   return `(function(){var read=function(name){try{return JSON.parse(localStorage.getItem(name))}catch(e){}};`
-    + `var signedIn=typeof read(${key('token')})==='string';`
-    + `var view=signedIn?(read(${key('status')})===${AccountStatus.uncertified}?${view(firstScreens.uncertified)}:${view(firstScreens.signedIn)}):${view(firstScreens.signedOut)};`
-    + `var host=window.Capacitor;if(host&&host.isNativePlatform&&host.isNativePlatform())view='waiting';`
+    + `var files=${JSON.stringify(files)};`
+    + `var token=read(${key('token')});`
+    + `var guess=typeof token!=='string'?'signedOut':read(${key('status')})===${AccountStatus.uncertified}?'uncertified':'signedIn';`
+    + `var view={signedOut:${view(firstScreens.signedOut)},signedIn:${view(firstScreens.signedIn)},uncertified:${view(firstScreens.uncertified)}}[guess];`
+    + `var host=window.Capacitor;var inHost=!!(host&&host.isNativePlatform&&host.isNativePlatform());if(inHost)view='waiting';`
     + `document.documentElement.setAttribute('data-boot',view);`
-    + `var ask=function(){${JSON.stringify(signInFiles)}.forEach(function(file){var link=document.createElement('link');link.rel='modulepreload';link.href=file;link.setAttribute('data-first-screen','');document.head.appendChild(link)})};`
+    // With a session, the app's status check is sent now, for the app to take up (src/service/callAhead.ts).
+    + `if(guess!=='signedOut'&&!inHost&&window.fetch)try{var url=${siteBase}+${JSON.stringify(`/api${endpoints.getMy}`)};`
+    + `var sent=fetch(url,Object.assign(${check},${JSON.stringify(REQUEST_OPTIONS)}));sent.catch(function(){});`
+    + `window[${JSON.stringify(SENT_BY_PAGE)}]={url:url,token:token,response:sent}}catch(e){}`
+    + `var ask=function(){files[guess].forEach(function(file){var link=document.createElement('link');link.rel='modulepreload';link.href=file;link.setAttribute('data-first-screen','');document.head.appendChild(link)})};`
     // Asked right after the first frame, whose paint would otherwise wait for their replies.
-    + `if(!signedIn)requestAnimationFrame(function(){setTimeout(ask,0)});`
+    + `requestAnimationFrame(function(){setTimeout(ask,0)});`
     + `var inBoot=function(event,selector){var target=event.target;return target&&target.closest?target.closest('#${BOOT_ID} '+selector):null};`
     + `addEventListener('submit',function(event){if(inBoot(event,'form'))event.preventDefault()},true);`
     + `addEventListener('click',function(event){var button=inBoot(event,'button');if(!button)return;`
     + `document.getElementById('${BOOT_ID}').setAttribute('${PRESSED_ATTRIBUTE}',button.getAttribute('aria-label')||button.textContent.trim())},true)})()`;
 }
 
+/**
+ * V8 compiles a function at its first call, on the main thread; a file that starts with this
+ * comment is compiled whole while it streams in, off the main thread. Worth it for the code that a
+ * start runs nearly all of: the entry and the first screens' chunks.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+export function markEagerChunks(bundle: Rollup.OutputBundle): void {
+  const eager = new Set(FIRST_SCREENS.flatMap(({ source }) => chunkFiles(bundle, source)));
+  for (const chunk of chunksOf(bundle)) {
+    if (!(chunk.isEntry || eager.has(chunk.fileName)) || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
+    chunk.code = EAGER_COMPILE_HINT + chunk.code;
+    // A source map, when the build writes one, starts a line later.
+    const map = bundle[`${chunk.fileName}.map`];
+    if (map?.type === 'asset') {
+      const parsed = JSON.parse(String(map.source)) as { mappings: string };
+      map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+    }
+  }
+}
+
 /** Fails the build when the list of screens does not hold, and writes the head script into index.html. */
 export function firstScreenBundle(storagePrefix: string): Plugin {
   let root = process.cwd();
+  let site: string | undefined;
   return {
     name: 'zorvik-first-screens',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       root = config.root;
+      site = config.env.VITE_SITE_BASE as string | undefined;
     },
     generateBundle(_options, bundle) {
       const problems = firstScreenProblems(chunksOf(bundle), (source) => existsSync(resolve(root, source)));
       if (problems.length > 0) this.error(`src/firstScreens.js does not match the build:\n  ${problems.join('\n  ')}`);
       const page = bundle['index.html'];
       if (page?.type !== 'asset') throw new Error('index.html is not in the build');
-      const files = chunkFiles(bundle, SIGN_IN_SCREEN).map((file) => `./${file}`);
+      const filesOf = (source: string) => chunkFiles(bundle, source).map((file) => `./${file}`);
+      const files: FirstScreenFiles = {
+        signedOut: filesOf(sourceOf(firstScreens.signedOut.route)),
+        signedIn: filesOf(sourceOf(firstScreens.signedIn.route)),
+        uncertified: filesOf(sourceOf(firstScreens.uncertified.route)),
+      };
       const html = String(page.source);
-      const script = `<script>${firstScreenScript(files, storagePrefix)}</script>`;
+      const script = `<script>${firstScreenScript(files, storagePrefix, site)}</script>`;
       if (!html.includes('</head>')) throw new Error('index.html has no </head>');
       page.source = html.replace('</head>', `  ${script}\n  </head>`);
     },
+  };
+}
+
+/** Marks the start's chunks for eager compiling, once nothing else adds to their code. */
+export function eagerStartChunks(): Plugin {
+  return {
+    name: 'zorvik-eager-start',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: { order: 'post', handler: (_options, bundle) => markEagerChunks(bundle) },
   };
 }
 
@@ -209,7 +258,7 @@ export function prerenderFirstScreens(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), prerenderFirstScreens(), firstScreenBundle(STORAGE_PREFIX), precompress()],
+  plugins: [react(), prerenderFirstScreens(), firstScreenBundle(STORAGE_PREFIX), eagerStartChunks(), precompress()],
   base: './',
   resolve: { alias: RUNTIME_ALIASES },
   build: {

@@ -48,11 +48,15 @@ describe('before the scripts arrive', () => {
     ['a session not yet certified', '13800000002', 0, false],
   ])('with %s, shows the waiting view, never a sign-in form', async (_name, mobile, status, homeBar) => {
     const context = await journeys.newContext();
-    await storeSession(context, journeys.standIn.origin, await signInToken(journeys.standIn.origin, mobile, '123456'), status);
+    const token = await signInToken(journeys.standIn.origin, mobile, '123456');
+    await storeSession(context, journeys.standIn.origin, token, status);
     const page = await context.newPage();
     await page.route('**/*.js', (route) => route.abort());
+    const check = page.waitForRequest('**/api/user/profile/getmy');
     await page.goto(`${journeys.standIn.origin}/`);
     await page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'visible' });
+    // The status check leaves from index.html, before any script of the app has run.
+    expect((await check).headers()['xx-token']).toBe(token);
     expect(await page.getByRole('button', { name: '菜单' }).isVisible()).toBe(homeBar);
     expect(await page.getByRole('textbox').count()).toBe(0);
     expect(await page.getByRole('button', { name: '立即登录' }).count()).toBe(0);
@@ -63,7 +67,7 @@ describe('which screen code comes first', () => {
   it.each([
     ['a certified driver\'s session', '13800000001', 1, signedIn.route],
     ['a session not yet certified', '13800000002', 0, uncertified.route],
-  ])('with %s, the first screen\'s code is fetched while the status check is still out', async (_name, mobile, status, route) => {
+  ])('with %s, index.html fetches the first screen\'s code while the status check it sent is still out', async (_name, mobile, status, route) => {
     const context = await journeys.newContext();
     const token = await signInToken(journeys.standIn.origin, mobile, '123456');
     await storeSession(context, journeys.standIn.origin, token, status);
@@ -71,9 +75,15 @@ describe('which screen code comes first', () => {
     const watched = await openPage(context);
     await watched.page.goto(`${journeys.standIn.origin}/`);
     await expect.poll(() => screenChunks(watched), { timeout: 10_000 }).toEqual([routeChunk(route)]);
+    // The app has run meanwhile and took up the check that index.html had sent instead of sending its own.
+    await watched.page.waitForFunction(() => document.getElementById('root')?.childElementCount);
+    const checks = watched.requests.filter((request) => new URL(request.url).pathname === '/api/user/profile/getmy');
     release();
     await watched.page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
-    expect(await earlyFromIndex(watched)).toEqual([]);
+    const early = (await earlyFromIndex(watched)).map(chunkName);
+    expect(early).toContain(routeChunk(route));
+    expect(early).not.toContain(routeChunk(signedOut.route));
+    expect(checks).toHaveLength(1);
     expect(watched.pageErrors).toEqual([]);
   });
 

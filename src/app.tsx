@@ -17,7 +17,7 @@ import { onDemand } from './framework/onDemand';
 import { ModelRegistry, ModelScope, useWatch, type ModelFactory } from './framework/modelScope';
 import type { Navigator } from './framework/navigator';
 import { AppChromeProvider, PageStackView } from './framework/pages';
-import { takeOverPrerendered } from './framework/prerendered';
+import { prerenderedViewShown, takeOverPrerendered } from './framework/prerendered';
 import { useNotified } from './framework/useNotified';
 import { InAppPageView } from './platform/urlLauncher';
 import { routes } from './routes';
@@ -81,6 +81,8 @@ function Chosen({ outcome, retry }: { outcome: Outcome<StatusCheck>; retry: () =
     return <Screen key={choice.route} />;
   }
   if (choice.kind === 'failed') return pageFailure(choice.failure, retry);
+  // Until the check answers, index.html's own view covers the page: nothing to draw beneath it.
+  if (!decided && prerenderedViewShown()) return null;
   return <LoadingView />;
 }
 

@@ -1,17 +1,10 @@
+// First: it starts the status check and the first screen's code before the rest is evaluated.
+import './startEarly';
 import { createRoot } from 'react-dom/client';
 import { APP_TITLE, AppFrame, MyApp } from './app';
 import { BarQueue } from './framework/barQueue';
 import { Navigator, syncWithHistory } from './framework/navigator';
-import { openStorage } from './platform/storage';
-import { likelyFirstRoute, preloadOnIntent, routes } from './routes';
-
-/** Starts fetching the code of the screen the stored session points to while the status check runs. */
-async function preloadFirstScreen(): Promise<void> {
-  const storage = await openStorage();
-  const token = storage.getString('token');
-  const status = storage.getInt('status');
-  await routes[likelyFirstRoute(token, status)].preload();
-}
+import { preloadOnIntent } from './routes';
 
 function main(): void {
   const navigator = new Navigator();
@@ -22,9 +15,6 @@ function main(): void {
       <MyApp />
     </AppFrame>,
   );
-  // A guess that fails (a value of another type, a chunk that does not arrive) costs nothing: the
-  // first-screen choice loads what it chose.
-  preloadFirstScreen().catch(() => {});
   preloadOnIntent(navigator);
 }
 

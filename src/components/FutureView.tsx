@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../framework/notifier';
 import { useNotified } from '../framework/useNotified';
 
@@ -39,11 +39,12 @@ export class RequestSlot<T> extends ChangeNotifier {
 /**
  * Starts `start()` after every render of the calling component (every build starts a request),
  * and returns the slot that follows the newest one. The outcome is shown by a `FutureView`, not
- * by the caller's state, so that an outcome does not render the caller again.
+ * by the caller's state, so that an outcome does not render the caller again. The request leaves
+ * as the render is committed, not after the next paint.
  */
 export function useRequestEveryRender<T>(start: () => Promise<T>): RequestSlot<T> {
   const [slot] = useState(() => new RequestSlot<T>());
-  useEffect(() => {
+  useLayoutEffect(() => {
     slot.follow(start());
   });
   return slot;

@@ -13,6 +13,9 @@ export const TAKEN_OVER_MARK = 'app-took-over';
 /** The attribute of #boot that names the last button pressed before the app was ready. */
 export const PRESSED_ATTRIBUTE = 'data-pressed';
 
+/** Whether index.html's view still covers the app's root. */
+export const prerenderedViewShown = (doc: Document = document): boolean => doc.getElementById(BOOT_ID) !== null;
+
 /** A button's name as the driver knows it: its label, else its text. */
 function buttonName(button: Element): string {
   return button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';

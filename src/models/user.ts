@@ -1,7 +1,7 @@
 import { apiBase } from '../config';
 import { ChangeNotifier } from '../framework/notifier';
 import { openStorage } from '../platform/storage';
-import { AuthFetchService, isSuccess, replyData, requireReply, type ReplyEnvelope } from '../service/authFetch';
+import { AuthFetchService, isSuccess, replyData, requireReply, sendAhead, type ReplyEnvelope } from '../service/authFetch';
 import { endpoints } from '../service/endpoints';
 import { decodeAll, decodeMessage, decodeOne, decodeProfile, take, type MessageRecord, type ProfileRecord } from './records';
 
@@ -11,6 +11,11 @@ export type { MessageRecord, ProfileRecord } from './records';
 export type StatusCheck =
   | { readonly kind: 'profile'; readonly profile: ProfileRecord }
   | { readonly kind: 'failed'; readonly failure: unknown };
+
+/** Sends the call of the status check before the app has started, for its first check to take up. */
+export function sendStatusCheckAhead(token: string, baseUrl: string = apiBase): void {
+  sendAhead(baseUrl + endpoints.getMy, token);
+}
 
 /** The signed-in driver's profile summary. */
 export class Person {

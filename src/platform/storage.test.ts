@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryBackend, openStorage, preferencesBackend, setStorageBackend } from './storage';
+import { browserBackend, loadedStorage, memoryBackend, openStorage, preferencesBackend, setStorageBackend } from './storage';
 import { STORAGE_PREFIX } from './storageFormat';
 
 describe('storage', () => {
@@ -50,5 +50,19 @@ describe('storage', () => {
     localStorage.setItem(`${STORAGE_PREFIX}token`, 'not json');
     setStorageBackend(preferencesBackend);
     expect((await openStorage()).getString('token')).toBeUndefined();
+  });
+
+  it('in a browser, has the session loaded as soon as it is opened, for a start that must not wait a turn', () => {
+    localStorage.setItem(`${STORAGE_PREFIX}token`, '"tok"');
+    setStorageBackend(browserBackend);
+    void openStorage();
+    expect(loadedStorage()?.getString('token')).toBe('tok');
+  });
+
+  it('in a browser whose storage cannot be read, fails the opening instead of throwing', async () => {
+    setStorageBackend({ ...browserBackend, loadNow: () => { throw new DOMException('denied', 'SecurityError'); } });
+    const opening = openStorage();
+    await expect(opening).rejects.toThrow('denied');
+    expect(loadedStorage()).toBeUndefined();
   });
 });

@@ -8,6 +8,8 @@ export type StorageKey = 'token' | 'status';
 /** Where the raw texts live: the host's preferences on a phone, localStorage in a browser. */
 export interface KeyValueBackend {
   load(): Promise<Map<string, string>>;
+  /** The same as `load`, at once, for a backend that can read without waiting. */
+  loadNow?(): Map<string, string>;
   write(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -38,16 +40,19 @@ export const preferencesBackend = {
 // The plugin's browser code is a chunk of its own that loads at its first call. Reading the session
 // does not wait for it: the same localStorage entries are read here at once. Writes still go
 // through the plugin, which keeps the format.
+function readLocalStorage(): Map<string, string> {
+  const values = new Map<string, string>();
+  for (let i = 0; i < localStorage.length; i += 1) {
+    const name = localStorage.key(i);
+    const raw = name?.startsWith(STORAGE_PREFIX) ? localStorage.getItem(name) : null;
+    if (name && raw !== null) values.set(name.slice(STORAGE_PREFIX.length), raw);
+  }
+  return values;
+}
+
 export const browserBackend = {
-  async load() {
-    const values = new Map<string, string>();
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const name = localStorage.key(i);
-      const raw = name?.startsWith(STORAGE_PREFIX) ? localStorage.getItem(name) : null;
-      if (name && raw !== null) values.set(name.slice(STORAGE_PREFIX.length), raw);
-    }
-    return values;
-  },
+  loadNow: readLocalStorage,
+  load: async () => readLocalStorage(),
   write: preferencesBackend.write,
   remove: preferencesBackend.remove,
 } satisfies KeyValueBackend;
@@ -107,17 +112,33 @@ let backend: KeyValueBackend = Capacitor.isNativePlatform() ? preferencesBackend
 let opened: Promise<AppStorage> | undefined;
 let loaded: AppStorage | undefined;
 
-/** Loads the in-memory copy once per process; later calls share it. */
+function storeOf(from: KeyValueBackend, raw: Map<string, string>): Store {
+  const values = new Map<string, StoredValue>();
+  for (const [key, text] of raw) {
+    const value = decodeStored(text);
+    if (value !== undefined) values.set(key, value);
+  }
+  return new Store(from, values);
+}
+
+/**
+ * Loads the in-memory copy once per process; later calls share it. A backend that reads at once
+ * has it loaded when this returns.
+ */
 export function openStorage(): Promise<AppStorage> {
   if (opened) return opened;
   const from = backend;
-  opened = from.load().then((raw) => {
-    const values = new Map<string, StoredValue>();
-    for (const [key, text] of raw) {
-      const value = decodeStored(text);
-      if (value !== undefined) values.set(key, value);
+  if (from.loadNow) {
+    try {
+      loaded = storeOf(from, from.loadNow());
+      opened = Promise.resolve(loaded);
+    } catch (failure) {
+      opened = Promise.reject(failure);
     }
-    const store = new Store(from, values);
+    return opened;
+  }
+  opened = from.load().then((raw) => {
+    const store = storeOf(from, raw);
     if (backend === from) loaded = store;
     return store;
   });

@@ -1,10 +1,11 @@
 // @vitest-environment node
 // A real HTTP exchange: node's own fetch, FormData and Blob, not the DOM stand-ins.
 import { inspect } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, openStorage, setStorageBackend } from '../platform/storage';
 import { headerOrder, startScriptedServer, type ScriptedReply } from '../test/scriptedServer';
-import { AuthFetchService, decodeEnvelope } from './authFetch';
+import { AuthFetchService, decodeEnvelope, sendAhead } from './authFetch';
+import { authHeaders, REQUEST_OPTIONS, SENT_BY_PAGE } from './callAhead';
 import { AuthModel } from '../models/auth';
 import { endpoints } from './endpoints';
 import { describeFailure, FormEncodingError, ForeignAddressError, RedirectedError, RefusalError } from './failure';
@@ -259,6 +260,62 @@ describe('a reply that redirects', () => {
   it('does not follow a redirect to another path of the backend either', async () => {
     server.reply((request) => (request.url.endsWith('/moved') ? {} : { status: 302, headers: { Location: '/api/moved' }, body: '' }));
     await expect(service.authGet('/user/profile/getmy')).rejects.toBeInstanceOf(RedirectedError);
+    expect(server.received.map((r) => r.url)).toEqual(['/api/user/profile/getmy']);
+  });
+});
+
+describe('a call sent ahead of the app', () => {
+  const getMy = () => `${server.base}${endpoints.getMy}`;
+  const profile = { code: 1, msg: 'ok', data: { status: 1 } };
+  /** Sends the call as index.html's head script does, and leaves it where the script leaves it. */
+  const sendAsThePage = (token: string) => {
+    const url = getMy();
+    const response = fetch(url, { method: 'GET', headers: authHeaders(token), ...REQUEST_OPTIONS });
+    Object.assign(globalThis, { [SENT_BY_PAGE]: { url, token, response } });
+  };
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[SENT_BY_PAGE];
+  });
+
+  it.each([
+    ['sent by the app\'s first module', () => sendAhead(getMy(), 'tok-1')],
+    ['sent by index.html', () => {
+      sendAsThePage('tok-1');
+      sendAhead(getMy(), 'tok-1');
+    }],
+  ])('%s, is taken by the next call of that address with that token: one request, its reply', async (_name, send) => {
+    answer({ body: profile });
+    send();
+    expect((await service.authGet(endpoints.getMy))?.data).toEqual(profile.data);
+    expect(server.received.map((r) => [r.url, r.headers['xx-token']])).toEqual([['/api/user/profile/getmy', 'tok-1']]);
+  });
+
+  it.each([
+    ['another token', 'tok-0', endpoints.getMy],
+    ['another address', 'tok-1', endpoints.getIsMessage],
+  ])('with %s, is dropped: the call sends its own, and so does a later call of the address', async (_name, token, path) => {
+    sendAhead(getMy(), token);
+    await service.authGet(path);
+    await service.authGet(endpoints.getMy);
+    expect(server.received.map((r) => [r.url, r.headers['xx-token']])).toEqual([
+      ['/api/user/profile/getmy', token],
+      [`/api${path}`, 'tok-1'],
+      ['/api/user/profile/getmy', 'tok-1'],
+    ]);
+  });
+
+  it('sent by index.html for another token, is not taken up: the app sends its own once', async () => {
+    sendAsThePage('tok-0');
+    sendAhead(getMy(), 'tok-1');
+    await service.authGet(endpoints.getMy);
+    expect(server.received.map((r) => r.headers['xx-token']).sort()).toEqual(['tok-0', 'tok-1']);
+  });
+
+  it('sent by index.html, goes through the same checks: a redirect fails the call and is not followed', async () => {
+    server.reply((request) => (request.url.endsWith('/moved') ? { body: profile } : { status: 302, headers: { Location: '/api/moved' }, body: '' }));
+    sendAsThePage('tok-1');
+    sendAhead(getMy(), 'tok-1');
+    await expect(service.authGet(endpoints.getMy)).rejects.toBeInstanceOf(RedirectedError);
     expect(server.received.map((r) => r.url)).toEqual(['/api/user/profile/getmy']);
   });
 });

@@ -3,6 +3,7 @@ import { loadedStorage, openStorage, type AppStorage } from '../platform/storage
 import {
   FormEncodingError, ForeignAddressError, MalformedReplyError, markTransportFailure, NoReplyError, RedirectedError, RefusalError,
 } from './failure';
+import { authHeaders, REQUEST_OPTIONS, takeSentByPage } from './callAhead';
 
 /** The decoded JSON reply of every endpoint. */
 export interface ReplyEnvelope<D = unknown> {
@@ -47,10 +48,14 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * or a photo to wherever the redirect points, so a redirecting reply fails the call. A browser hands
  * such a reply over as an opaque one, node as the 3xx reply itself.
  */
-export async function backendFetch(url: string, init: RequestInit): Promise<Response> {
+export function backendFetch(url: string, init: RequestInit): Promise<Response> {
+  return checkedReply(url, fetch(url, { ...init, ...REQUEST_OPTIONS }));
+}
+
+async function checkedReply(url: string, sent: Promise<Response>): Promise<Response> {
   let response: Response;
   try {
-    response = await fetch(url, { ...init, redirect: 'manual', credentials: 'omit', cache: 'no-store' });
+    response = await sent;
   } catch (failure) {
     markTransportFailure(failure);
     throw failure;
@@ -142,17 +147,35 @@ export class AuthFetchService {
     url: string,
     { method, body, extraHeaders = [] }: { method: string; body?: BodyInit; extraHeaders?: [string, string][] },
   ): Promise<ReplyEnvelope | undefined> {
-    const response = await backendFetch(url, {
-      method,
-      body,
-      headers: [['XX-Token', token], ['XX-Device-Type', 'mobile'], ...extraHeaders],
-    });
+    const response = await (takeAhead(method, url, token) ?? backendFetch(url, { method, body, headers: authHeaders(token, extraHeaders) }));
     if (response.status !== 200) return undefined;
     const reply = await decodeEnvelope(response);
     if (isSuccess(reply)) return reply;
     if (typeof reply.code === 'number' && reply.code === 10001) throw SESSION_REFUSED;
     throw refusal(reply);
   }
+}
+
+let ahead: { url: string; token: string; response: Promise<Response> } | undefined;
+
+/**
+ * Sends a GET before the app asks for it, so that its reply is on the way while the app starts,
+ * unless index.html's head script has sent it already. The app's next call takes the reply if it
+ * is that GET with that token; any other next call drops it, so a reply is never taken long after
+ * it came.
+ */
+export function sendAhead(url: string, token: string): void {
+  const byPage = takeSentByPage(url, token);
+  const response = byPage ? checkedReply(url, byPage) : backendFetch(url, { method: 'GET', headers: authHeaders(token) });
+  // Seen by the call that takes it, if one does.
+  response.catch(() => {});
+  ahead = { url, token, response };
+}
+
+function takeAhead(method: string, url: string, token: string): Promise<Response> | undefined {
+  const sent = ahead;
+  ahead = undefined;
+  return sent && method === 'GET' && sent.url === url && sent.token === token ? sent.response : undefined;
 }
 
 /** The stored token, read afresh before each call; none stored fails with "10001". */
