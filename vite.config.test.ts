@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { firstScreens, screenName, screens } from './src/firstScreens.js';
 import { browserBackend, openStorage, setStorageBackend } from './src/platform/storage';
 import { encodeStored, STORAGE_PREFIX, type StoredValue } from './src/platform/storageFormat';
 import { likelyFirstRoute } from './src/routes';
 import { SENT_BY_PAGE } from './src/service/callAhead';
-import { EAGER_COMPILE_HINT, firstScreenProblems, firstScreenScript, markEagerChunks } from './vite.config';
+import { EAGER_COMPILE_HINT, firstScreenProblems, firstScreenScript, markEagerChunks, RUNTIME_ALIASES } from './vite.config';
 
 const ROOT = '/home/dev/zorvik';
 
@@ -166,5 +168,19 @@ describe('the eager compile hint', () => {
     expect(Object.values(built).every((part) => part.type === 'asset' || part.code.lastIndexOf(EAGER_COMPILE_HINT) <= 0)).toBe(true);
     const map = built['assets/index.js.map'];
     expect(map.type === 'asset' && JSON.parse(map.source).mappings).toBe(';AAAA');
+  });
+});
+
+describe('the theme without CSS variables', () => {
+  // MUI brings that machinery in by these relative imports; should they change, the alias would
+  // stop matching and the entry would grow by about 7 KB again without any failure.
+  it.each([
+    ['styles/createTheme.mjs', './createThemeWithVars.mjs'],
+    ['styles/ThemeProvider.mjs', './ThemeProviderWithVars.mjs'],
+  ])('MUI\'s %s still imports %s, which the build replaces', (file, specifier) => {
+    const source = readFileSync(join(import.meta.dirname, 'node_modules/@mui/material', file), 'utf8');
+    expect(source).toContain(`from "${specifier}"`);
+    const alias = RUNTIME_ALIASES.find(({ find }) => typeof find !== 'string' && find.test(specifier));
+    expect(alias?.replacement).toMatch(/src\/runtime\/noThemeVariables\.ts$/);
   });
 });

@@ -38,6 +38,8 @@ export const RUNTIME_ALIASES: Alias[] = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
   { find: /^@emotion\/use-insertion-effect-with-fallbacks$/, replacement: resolve(import.meta.dirname, 'src/runtime/insertionEffect.ts') },
+  // The theme has no CSS variables: MUI's modules for a theme with them stay out (src/runtime/noThemeVariables.ts).
+  { find: /^\.\/(?:createThemeWithVars|ThemeProviderWithVars)\.mjs$/, replacement: resolve(import.meta.dirname, 'src/runtime/noThemeVariables.ts') },
   // MUI asks for this one's CommonJS build by name, which its React import would keep out of reach.
   { find: /^react-transition-group\/cjs\//, replacement: 'react-transition-group/esm/' },
 ];
