@@ -156,4 +156,18 @@ describe('the order cards while the list scrolls', () => {
       for (const slot of listed) expect(slot.textContent).toContain(`DD${slot.dataset.index!.padStart(4, '0')}`);
     }
   });
+
+  it('build no more cards than the view needs when each is taller than the view', async () => {
+    fakeLayout({ viewport: VIEWPORT, contentHeight: 1000 * 3 * VIEWPORT, heightOf: (element) => (element.hasAttribute('data-index') ? 3 * VIEWPORT : 0) });
+    const { scrollTo } = await mount(1000);
+    const count = () => document.querySelectorAll('[data-index]').length;
+    const counts = [count()];
+    for (const top of [VIEWPORT, 4 * VIEWPORT, 10 * VIEWPORT]) {
+      await scrollTo(top);
+      await act(async () => {});
+      counts.push(count());
+    }
+    // The card in view, the next one, and the overscan: cards this tall are costly to build.
+    expect(Math.max(...counts)).toBeLessThanOrEqual(2 + 2 * 2);
+  });
 });

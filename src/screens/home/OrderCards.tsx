@@ -123,14 +123,16 @@ function assignSlots(held: Map<Key, number>, keys: readonly Key[]): number[] {
 }
 
 /**
- * Which cards a list builds: as many as a view of `viewSize()` can ever show (no card is shorter
- * than the estimate) and `overscan` more on each side, wherever the list stands. At the top of the
- * list the cards that will be above the view are built below it: the elements are all there before
- * the first fling, which takes them over instead of building new ones.
+ * Which cards a list builds: those in view, one more for a view that shows part of one more card
+ * (as long as a view of `viewSize()` can show that many, no card being shorter than the estimate),
+ * and `overscan` more on each side. At the top of the list the cards that will be above the view
+ * are built below it: the elements are all there before the first fling, which takes them over
+ * instead of building new ones.
  */
 export function cardsToBuild(viewSize: () => number): (range: Range) => number[] {
   return ({ startIndex, endIndex, overscan, count }) => {
-    const fit = Math.max(endIndex - startIndex + 1, Math.ceil(viewSize() / CARD_ESTIMATE) + 1);
+    const inView = endIndex - startIndex + 1;
+    const fit = Math.max(inView, Math.min(inView + 1, Math.ceil(viewSize() / CARD_ESTIMATE) + 1));
     const size = Math.min(count, fit + 2 * overscan);
     const start = Math.max(0, Math.min(startIndex - overscan, count - size));
     return Array.from({ length: size }, (_, i) => start + i);
