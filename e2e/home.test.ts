@@ -168,7 +168,8 @@ describe('home screen of driver 13800000001', () => {
       // The footer holds how the load ended before it can load again.
       await page.waitForTimeout(refreshSettings.footerCompleteMs + 50);
     }
-    await expect.poll(() => cards(page).last().textContent()).toContain(all[20].jobordernumber);
+    // The card at the list's end; cards keep their elements' places in the document while they scroll.
+    await expect.poll(() => cards(page).and(page.locator('[data-index="20"]')).textContent()).toContain(all[20].jobordernumber);
     await screenshot(page, 'home-paged-to-the-end');
 
     const sent = listRequests(watched).length;

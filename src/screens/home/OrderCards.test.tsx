@@ -129,12 +129,45 @@ describe('the order cards while the list scrolls', () => {
     expect(shown()[0]).not.toBe('DD0000');
     // Each card starts where the one above it ends, tall or not.
     const placed = now
-      .map((slot) => ({ index: Number(slot.dataset.index), top: Number(/translate3d\(0(?:px)?, (-?[\d.]+)px/.exec(slot.style.transform)?.[1]) }))
+      .map((slot) => ({ index: Number(slot.dataset.index), top: Number(/^(-?[\d.]+)px$/.exec(slot.style.top)?.[1]) }))
       .sort((a, b) => a.index - b.index);
     expect(placed.some(({ index }) => isTall(index))).toBe(true);
     for (let i = 1; i < placed.length; i += 1) {
       expect(placed[i].index).toBe(placed[i - 1].index + 1);
       expect(placed[i].top - placed[i - 1].top).toBe(isTall(placed[i - 1].index) ? TALL_CARD : CARD);
     }
+  });
+
+  it('have every element they need before the first fling, and keep each in its place in the document', async () => {
+    const { scrollTo } = await mount(1000);
+    const slots = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
+    const atRest = slots();
+    // Scrolled by whole and by part cards, so that the view shows four cards or five.
+    for (const top of [CARD / 2, CARD, CARD * 2.5, CARD * 3, CARD * 5.25, CARD * 9, CARD * 14.5]) {
+      await scrollTo(top);
+      await act(async () => {});
+      // The very elements built at rest, in the same order: none built, none moved.
+      expect(slots().map((slot) => atRest.indexOf(slot))).toEqual(atRest.map((_, i) => i));
+      // Each element shows the order of the place it stands for, and a screen reader gets them in the list's order.
+      const listed = document.querySelector('[aria-owns]')!.getAttribute('aria-owns')!.split(' ').map((id) => document.getElementById(id)!);
+      const indexes = listed.map((slot) => Number(slot.dataset.index));
+      expect(indexes).toEqual(indexes.map((_, i) => indexes[0] + i));
+      expect(indexes[0]).toBeLessThanOrEqual(Math.floor(top / CARD));
+      for (const slot of listed) expect(slot.textContent).toContain(`DD${slot.dataset.index!.padStart(4, '0')}`);
+    }
+  });
+
+  it('build no more cards than the view needs when each is taller than the view', async () => {
+    fakeLayout({ viewport: VIEWPORT, contentHeight: 1000 * 3 * VIEWPORT, heightOf: (element) => (element.hasAttribute('data-index') ? 3 * VIEWPORT : 0) });
+    const { scrollTo } = await mount(1000);
+    const count = () => document.querySelectorAll('[data-index]').length;
+    const counts = [count()];
+    for (const top of [VIEWPORT, 4 * VIEWPORT, 10 * VIEWPORT]) {
+      await scrollTo(top);
+      await act(async () => {});
+      counts.push(count());
+    }
+    // The card in view, the next one, and the overscan: cards this tall are costly to build.
+    expect(Math.max(...counts)).toBeLessThanOrEqual(2 + 2 * 2);
   });
 });

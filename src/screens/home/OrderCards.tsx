@@ -1,5 +1,5 @@
-import { useVirtualizer, type Key, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer, type Key, type Range, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { colors } from '../../common/theme';
 import type { OrderRecord } from '../../models/orders';
 import type { StorageKey } from './tabs';
@@ -122,8 +122,26 @@ function assignSlots(held: Map<Key, number>, keys: readonly Key[]): number[] {
   });
 }
 
+/**
+ * Which cards a list builds: those in view, one more for a view that shows part of one more card
+ * (as long as a view of `viewSize()` can show that many, no card being shorter than the estimate),
+ * and `overscan` more on each side. At the top of the list the cards that will be above the view
+ * are built below it: the elements are all there before the first fling, which takes them over
+ * instead of building new ones.
+ */
+export function cardsToBuild(viewSize: () => number): (range: Range) => number[] {
+  return ({ startIndex, endIndex, overscan, count }) => {
+    const inView = endIndex - startIndex + 1;
+    const fit = Math.max(inView, Math.min(inView + 1, Math.ceil(viewSize() / CARD_ESTIMATE) + 1));
+    const size = Math.min(count, fit + 2 * overscan);
+    const start = Math.max(0, Math.min(startIndex - overscan, count - size));
+    return Array.from({ length: size }, (_, i) => start + i);
+  };
+}
+
 /** The place of one card in the list; it is measured again whenever it shows another order. */
-const Slot = memo(function Slot({ virtualizer, item, record, onOpen }: {
+const Slot = memo(function Slot({ id, virtualizer, item, record, onOpen }: {
+  id: string;
   virtualizer: Virtualizer<HTMLDivElement, Element>;
   item: VirtualItem;
   record: OrderRecord;
@@ -142,7 +160,7 @@ const Slot = memo(function Slot({ virtualizer, item, record, onOpen }: {
     virtualizer.measureElement(node.current);
   }, [virtualizer, item.key]);
   return (
-    <div data-index={item.index} ref={attach}>
+    <div id={id} data-index={item.index} ref={attach}>
       <OrderCard order={record} index={item.index} onOpen={onOpen} />
     </div>
   );
@@ -171,6 +189,8 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
   // A size belongs to the order it was measured on, at its place in the list.
   const getItemKey = useCallback((index: number) => `${index}:${records[index].joborderid}`, [records]);
   const getScrollElement = useCallback(() => scroller, [scroller]);
+  const view = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const [rangeExtractor] = useState(() => cardsToBuild(() => view.current?.scrollRect?.height ?? 0));
 
   const virtualizer = useVirtualizer({
     count: records.length,
@@ -178,11 +198,15 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
     estimateSize,
     getItemKey,
     overscan: 2,
+    rangeExtractor,
     initialOffset: left?.offset ?? 0,
     initialMeasurementsCache: left?.measurements ?? [],
     useFlushSync: false,
     directDomUpdates: true,
+    // Placed by `top`: a card needs no layer of its own, which every frame would have to composite.
+    directDomUpdatesMode: 'position',
   });
+  view.current = virtualizer;
 
   useEffect(() => () => {
     memories.set(storageKey, { offset: virtualizer.scrollOffset ?? 0, measurements: virtualizer.measurementsCache });
@@ -191,9 +215,17 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
   const [held] = useState(() => new Map<Key, number>());
   const items = virtualizer.getVirtualItems();
   const slots = assignSlots(held, items.map((item) => item.key));
+  const idPrefix = useId();
+  const slotId = (slot: number) => `${idPrefix}-${slot}`;
+  // The elements stay in the order of their slots, so that a card taking over another's moves
+  // nothing in the document (a move would restyle and lay out the whole card again); a screen
+  // reader still reads the cards in the list's order.
+  const bySlot = items.map((item, i) => ({ item, slot: slots[i] })).sort((a, b) => a.slot - b.slot);
   return (
-    <div ref={virtualizer.containerRef} className="order-cards">
-      {items.map((item, i) => <Slot key={slots[i]} virtualizer={virtualizer} item={item} record={records[item.index]} onOpen={open} />)}
+    <div ref={virtualizer.containerRef} className="order-cards" aria-owns={slots.map(slotId).join(' ')}>
+      {bySlot.map(({ item, slot }) => (
+        <Slot key={slot} id={slotId(slot)} virtualizer={virtualizer} item={item} record={records[item.index]} onOpen={open} />
+      ))}
     </div>
   );
 }

@@ -180,7 +180,10 @@ describe('opening the home screen', () => {
   it('switches tabs and brings each tab back where it was left, past cards taller than the others', async () => {
     layout.contentHeight = 3000;
     const { user } = await openHome(homeBackend({ [LIST]: lists({ 1: 12, 2: 0, 3: 2 }, 12) }));
-    const numbers = () => cards().map((card) => within(card).getAllByText(/^DD/)[0].textContent);
+    // In the list's order: a card that took over another's elements keeps their place in the document.
+    const numbers = () => cards()
+      .sort((a, b) => Number(a.closest('[data-index]')!.getAttribute('data-index')) - Number(b.closest('[data-index]')!.getAttribute('data-index')))
+      .map((card) => within(card).getAllByText(/^DD/)[0].textContent);
     // Two cards above the place left are taller than the estimate.
     scroller().scrollTop = 900;
     fireEvent.scroll(scroller());
