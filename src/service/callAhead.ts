@@ -1,5 +1,6 @@
-// What index.html's head script needs to send the start's first call as the app would, before the
-// app's code has arrived. Plain values only: the build writes them into the script.
+// How the start's first call is sent, shared by the app and index.html's head script, which sends
+// it before the app's code has arrived: the build writes these values into the script, and the app
+// takes up the call the script left.
 
 /** Every backend request: no redirect followed, no cookie sent, nothing from the cache. */
 export const REQUEST_OPTIONS = { redirect: 'manual', credentials: 'omit', cache: 'no-store' } as const satisfies RequestInit;
