@@ -53,7 +53,12 @@ export const REACT_PACKAGES = ['@mui/', '@emotion/', '@testing-library/', '@tans
 const startsWith = (prefixes: readonly string[]) => prefixes.map((prefix) => new RegExp(`^${prefix.replace(/[/.-]/g, '\\$&')}`));
 
 /** The screens an app start can open on, the most likely first, each with the file it comes from. */
-const FIRST_SCREENS = Object.values(firstScreens).map((screen) => ({ ...screen, source: sourceOf(screen.route) }));
+type FirstScreenName = keyof typeof firstScreens;
+const FIRST_SCREENS = (Object.keys(firstScreens) as FirstScreenName[]).map((name) => ({ ...firstScreens[name], name, source: sourceOf(firstScreens[name].route) }));
+
+/** One value for each first screen, by its name in src/firstScreens.js. */
+const byFirstScreen = <T,>(value: (screen: (typeof FIRST_SCREENS)[number]) => T) =>
+  Object.fromEntries(FIRST_SCREENS.map((screen) => [screen.name, value(screen)])) as Record<FirstScreenName, T>;
 
 
 const isSource = (id: string, source: string) => id.replaceAll('\\', '/').endsWith(`/${source}`);
@@ -127,7 +132,7 @@ export function firstScreenProblems(
 }
 
 /** The files of each first screen's code, as index.html asks for them. */
-export type FirstScreenFiles = Readonly<Record<keyof typeof firstScreens, readonly string[]>>;
+export type FirstScreenFiles = Readonly<Record<FirstScreenName, readonly string[]>>;
 
 /**
  * Run by index.html while it is parsed, before the first paint: which prerendered view shows, from
@@ -139,15 +144,15 @@ export type FirstScreenFiles = Readonly<Record<keyof typeof firstScreens, readon
  */
 export function firstScreenScript(files: FirstScreenFiles, storagePrefix: string, site?: string): string {
   const key = (name: string) => JSON.stringify(`${storagePrefix}${name}`);
-  const view = (screen: { bootView: string }) => JSON.stringify(screen.bootView);
   // The site as src/config.ts takes it: the build setting without its trailing slashes, else the page's origin.
-  const siteBase = site?.replace(/\/+$/, '') ? JSON.stringify(site.replace(/\/+$/, '')) : 'location.origin';
+  const configuredSite = site?.replace(/\/+$/, '');
+  const siteBase = configuredSite ? JSON.stringify(configuredSite) : 'location.origin';
   const check = `{method:'GET',headers:[[${JSON.stringify(TOKEN_HEADER)},token],${JSON.stringify(DEVICE_HEADER)}]}`;
   return `(function(){var read=function(name){try{return JSON.parse(localStorage.getItem(name))}catch(e){}};`
     + `var files=${JSON.stringify(files)};`
     + `var token=read(${key('token')});`
     + `var guess=typeof token!=='string'?'signedOut':read(${key('status')})===${AccountStatus.uncertified}?'uncertified':'signedIn';`
-    + `var view={signedOut:${view(firstScreens.signedOut)},signedIn:${view(firstScreens.signedIn)},uncertified:${view(firstScreens.uncertified)}}[guess];`
+    + `var view=${JSON.stringify(byFirstScreen(({ bootView }) => bootView))}[guess];`
     + `var host=window.Capacitor;var inHost=!!(host&&host.isNativePlatform&&host.isNativePlatform());if(inHost)view='waiting';`
     + `document.documentElement.setAttribute('data-boot',view);`
     // With a session, the app's status check is sent now, for the app to take up (src/service/callAhead.ts).
@@ -201,12 +206,7 @@ export function firstScreenBundle(storagePrefix: string): Plugin {
       if (problems.length > 0) this.error(`src/firstScreens.js does not match the build:\n  ${problems.join('\n  ')}`);
       const page = bundle['index.html'];
       if (page?.type !== 'asset') throw new Error('index.html is not in the build');
-      const filesOf = (source: string) => chunkFiles(bundle, source).map((file) => `./${file}`);
-      const files: FirstScreenFiles = {
-        signedOut: filesOf(sourceOf(firstScreens.signedOut.route)),
-        signedIn: filesOf(sourceOf(firstScreens.signedIn.route)),
-        uncertified: filesOf(sourceOf(firstScreens.uncertified.route)),
-      };
+      const files = byFirstScreen(({ source }) => chunkFiles(bundle, source).map((file) => `./${file}`));
       const html = String(page.source);
       const script = `<script>${firstScreenScript(files, storagePrefix, site)}</script>`;
       if (!html.includes('</head>')) throw new Error('index.html has no </head>');
