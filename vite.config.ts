@@ -48,7 +48,7 @@ export const RUNTIME_ALIASES: Alias[] = [
  * Packages that import React, as the start of their names. Outside a build they are taken through
  * the bundler's resolution instead of Node's, so the aliases reach them.
  */
-export const REACT_PACKAGES = ['@mui/', '@emotion/', '@testing-library/', '@tanstack/react-virtual', 'react-zoom-pan-pinch', 'react-transition-group'];
+export const REACT_PACKAGES = ['@mui/', '@emotion/', '@testing-library/', 'react-zoom-pan-pinch', 'react-transition-group'];
 
 const startsWith = (prefixes: readonly string[]) => prefixes.map((prefix) => new RegExp(`^${prefix.replace(/[/.-]/g, '\\$&')}`));
 

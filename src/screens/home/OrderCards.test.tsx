@@ -59,9 +59,11 @@ async function mount(count: number) {
   render(<List records={records} />);
   await act(async () => {});
   const scroller = screen.getByTestId('scroller');
+  // The cards that a scroll brings are built in a task after the scroll event.
   const scrollTo = async (top: number) => {
     scroller.scrollTop = top;
     fireEvent.scroll(scroller);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   };
   return { builds, commits, scroller, scrollTo };
 }
@@ -89,6 +91,28 @@ describe('the order cards while the list scrolls', () => {
     expect(shown()).toEqual(before);
   });
 
+  it('build the cards that a scroll brings in a task after the scroll event, not in its turn', async () => {
+    const { commits, scroller } = await mount(1000);
+    const before = shown();
+    const start = commits.count;
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      scroller.scrollTop = CARD * 6;
+      scroller.dispatchEvent(new Event('scroll'));
+      // What the event queued for right after it has run: the frame that moved the list is not held up.
+      await Promise.resolve();
+      expect(commits.count).toBe(start);
+      expect(shown()).toEqual(before);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    expect(commits.count - start).toBe(1);
+    expect(shown()).toContain('DD0006');
+    expect(shown()).not.toContain('DD0000');
+  });
+
   it('build each card once as it comes into view, not again while it stays in view', async () => {
     const { builds, scrollTo } = await mount(1000);
     const first = shown();
@@ -96,7 +120,6 @@ describe('the order cards while the list scrolls', () => {
     expect(builds.slice(0, first.length).every((times) => times === 1)).toBe(true);
 
     await scrollTo(CARD * 3);
-    await act(async () => {});
     const later = shown();
     expect(later).not.toEqual(first);
     const stayed = first.filter((number) => later.includes(number));
@@ -145,7 +168,6 @@ describe('the order cards while the list scrolls', () => {
     // Scrolled by whole and by part cards, so that the view shows four cards or five.
     for (const top of [CARD / 2, CARD, CARD * 2.5, CARD * 3, CARD * 5.25, CARD * 9, CARD * 14.5]) {
       await scrollTo(top);
-      await act(async () => {});
       // The very elements built at rest, in the same order: none built, none moved.
       expect(slots().map((slot) => atRest.indexOf(slot))).toEqual(atRest.map((_, i) => i));
       // Each element shows the order of the place it stands for, and a screen reader gets them in the list's order.
@@ -164,7 +186,6 @@ describe('the order cards while the list scrolls', () => {
     const counts = [count()];
     for (const top of [VIEWPORT, 4 * VIEWPORT, 10 * VIEWPORT]) {
       await scrollTo(top);
-      await act(async () => {});
       counts.push(count());
     }
     // The card in view, the next one, and the overscan: cards this tall are costly to build.

@@ -1,8 +1,9 @@
-import { useVirtualizer, type Key, type Range, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import type { Key, Range, VirtualItem } from '@tanstack/virtual-core';
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { colors } from '../../common/theme';
 import type { OrderRecord } from '../../models/orders';
 import type { StorageKey } from './tabs';
+import { useCardVirtualizer, type CardVirtualizer } from './useCardVirtualizer';
 
 // Lines have a fixed height, so that a card whose texts fit on one line each is exactly as tall as
 // the estimate and measuring it changes nothing; only a card whose text wraps is measured taller.
@@ -142,7 +143,7 @@ export function cardsToBuild(viewSize: () => number): (range: Range) => number[]
 /** The place of one card in the list; it is measured again whenever it shows another order. */
 const Slot = memo(function Slot({ id, virtualizer, item, record, onOpen }: {
   id: string;
-  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  virtualizer: CardVirtualizer;
   item: VirtualItem;
   record: OrderRecord;
   onOpen: (index: number) => void;
@@ -189,10 +190,10 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
   // A size belongs to the order it was measured on, at its place in the list.
   const getItemKey = useCallback((index: number) => `${index}:${records[index].joborderid}`, [records]);
   const getScrollElement = useCallback(() => scroller, [scroller]);
-  const view = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const view = useRef<CardVirtualizer | null>(null);
   const [rangeExtractor] = useState(() => cardsToBuild(() => view.current?.scrollRect?.height ?? 0));
 
-  const virtualizer = useVirtualizer({
+  const virtualizer = useCardVirtualizer({
     count: records.length,
     getScrollElement,
     estimateSize,
@@ -201,10 +202,6 @@ export function OrderCards({ scroller, records, memories, storageKey, onOpen }: 
     rangeExtractor,
     initialOffset: left?.offset ?? 0,
     initialMeasurementsCache: left?.measurements ?? [],
-    useFlushSync: false,
-    directDomUpdates: true,
-    // Placed by `top`: a card needs no layer of its own, which every frame would have to composite.
-    directDomUpdatesMode: 'position',
   });
   view.current = virtualizer;
 

@@ -187,7 +187,8 @@ describe('opening the home screen', () => {
     // Two cards above the place left are taller than the estimate.
     scroller().scrollTop = 900;
     fireEvent.scroll(scroller());
-    await act(async () => {});
+    // The cards that a scroll brings are built in a task after it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     const left = numbers();
     expect(left).toContain('DD1110');
     expect(left).not.toContain('DD1101');
