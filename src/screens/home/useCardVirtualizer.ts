@@ -25,10 +25,11 @@ interface Placement {
 
 /**
  * A virtualizer for a list of cards that places them itself, by `top` (no layer per card for every
- * frame to composite), so that following the scroll and a card's new size need no render. A render that the scroll calls for (cards entering or
- * leaving) comes in a task of its own right after the frame instead of inside the scroll event: the
- * frame that moves the list then only moves it, and the entering cards, still below the view by the
- * overscan, are built in the time the frame leaves over. Any other change renders at once.
+ * frame to composite), so that following the scroll and a card's new size need no render. A render
+ * that the scroll calls for (cards entering or leaving) comes in a task of its own right after the
+ * frame instead of inside the scroll event: the frame that moves the list then only moves it, and
+ * the entering cards, still below the view by the overscan, are built in the time the frame leaves
+ * over. Any other change renders at once.
  */
 export function useCardVirtualizer(options: CardVirtualizerOptions): CardVirtualizer {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
