@@ -10,6 +10,7 @@ import type { PrerenderedViews } from './src/prerender';
 import { BOOT_ID, PRESSED_ATTRIBUTE } from './src/framework/prerendered';
 import { DEVICE_HEADER, REQUEST_OPTIONS, SENT_BY_PAGE, TOKEN_HEADER } from './src/service/callAhead';
 import { endpoints } from './src/service/endpoints';
+import { API_PATH, siteSetting } from './src/site';
 
 /** Brotli and gzip copies of every text file of the build, for servers that send them as they are. */
 export function precompress(): Plugin {
@@ -59,7 +60,6 @@ const FIRST_SCREENS = (Object.keys(firstScreens) as FirstScreenName[]).map((name
 /** One value for each first screen, by its name in src/firstScreens.js. */
 const byFirstScreen = <T,>(value: (screen: (typeof FIRST_SCREENS)[number]) => T) =>
   Object.fromEntries(FIRST_SCREENS.map((screen) => [screen.name, value(screen)])) as Record<FirstScreenName, T>;
-
 
 const isSource = (id: string, source: string) => id.replaceAll('\\', '/').endsWith(`/${source}`);
 
@@ -144,8 +144,8 @@ export type FirstScreenFiles = Readonly<Record<FirstScreenName, readonly string[
  */
 export function firstScreenScript(files: FirstScreenFiles, storagePrefix: string, site?: string): string {
   const key = (name: string) => JSON.stringify(`${storagePrefix}${name}`);
-  // The site as src/config.ts takes it: the build setting without its trailing slashes, else the page's origin.
-  const configuredSite = site?.replace(/\/+$/, '');
+  // The site as src/config.ts takes it: the build setting, else the page's origin.
+  const configuredSite = siteSetting(site);
   const siteBase = configuredSite ? JSON.stringify(configuredSite) : 'location.origin';
   const check = `{method:'GET',headers:[[${JSON.stringify(TOKEN_HEADER)},token],${JSON.stringify(DEVICE_HEADER)}]}`;
   return `(function(){var read=function(name){try{return JSON.parse(localStorage.getItem(name))}catch(e){}};`
@@ -156,7 +156,7 @@ export function firstScreenScript(files: FirstScreenFiles, storagePrefix: string
     + `var host=window.Capacitor;var inHost=!!(host&&host.isNativePlatform&&host.isNativePlatform());if(inHost)view='waiting';`
     + `document.documentElement.setAttribute('data-boot',view);`
     // With a session, the app's status check is sent now, for the app to take up (src/service/callAhead.ts).
-    + `if(guess!=='signedOut'&&!inHost&&window.fetch)try{var url=${siteBase}+${JSON.stringify(`/api${endpoints.getMy}`)};`
+    + `if(guess!=='signedOut'&&!inHost&&window.fetch)try{var url=${siteBase}+${JSON.stringify(`${API_PATH}${endpoints.getMy}`)};`
     + `var sent=fetch(url,Object.assign(${check},${JSON.stringify(REQUEST_OPTIONS)}));sent.catch(function(){});`
     + `window[${JSON.stringify(SENT_BY_PAGE)}]={url:url,token:token,response:sent}}catch(e){}`
     + `var ask=function(){files[guess].forEach(function(file){var link=document.createElement('link');link.rel='modulepreload';link.href=file;link.setAttribute('data-first-screen','');document.head.appendChild(link)})};`

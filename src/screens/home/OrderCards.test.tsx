@@ -68,24 +68,30 @@ async function mount(count: number) {
   return { builds, commits, scroller, scrollTo };
 }
 
+/** Runs `events` as the browser's own, outside of any test wrapper that would flush React's work. */
+async function outsideAct(events: () => Promise<void>) {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  scope.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await events();
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+}
+
 describe('the order cards while the list scrolls', () => {
   it('follow scroll events without a render of their own for each, and never one inside the event', async () => {
     const { commits, scroller } = await mount(1000);
     const before = shown();
     const start = commits.count;
-    // The browser's own scroll events, outside of any test wrapper that would flush React's work.
-    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    scope.IS_REACT_ACT_ENVIRONMENT = false;
-    try {
+    await outsideAct(async () => {
       for (let top = 4; top <= 40; top += 4) {
         scroller.scrollTop = top;
         scroller.dispatchEvent(new Event('scroll'));
         expect(commits.count).toBe(start);
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
-    } finally {
-      scope.IS_REACT_ACT_ENVIRONMENT = true;
-    }
+    });
     // Ten scroll events over the same cards: at most the start of scrolling renders.
     expect(commits.count - start).toBeLessThanOrEqual(1);
     expect(shown()).toEqual(before);
@@ -95,9 +101,7 @@ describe('the order cards while the list scrolls', () => {
     const { commits, scroller } = await mount(1000);
     const before = shown();
     const start = commits.count;
-    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    scope.IS_REACT_ACT_ENVIRONMENT = false;
-    try {
+    await outsideAct(async () => {
       scroller.scrollTop = CARD * 6;
       scroller.dispatchEvent(new Event('scroll'));
       // What the event queued for right after it has run: the frame that moved the list is not held up.
@@ -105,9 +109,7 @@ describe('the order cards while the list scrolls', () => {
       expect(commits.count).toBe(start);
       expect(shown()).toEqual(before);
       await new Promise((resolve) => setTimeout(resolve, 0));
-    } finally {
-      scope.IS_REACT_ACT_ENVIRONMENT = true;
-    }
+    });
     expect(commits.count - start).toBe(1);
     expect(shown()).toContain('DD0006');
     expect(shown()).not.toContain('DD0000');

@@ -23,6 +23,11 @@ interface Placement {
   later: ReturnType<typeof setTimeout> | undefined;
 }
 
+function cancelLater(placement: Placement): void {
+  clearTimeout(placement.later);
+  placement.later = undefined;
+}
+
 /**
  * A virtualizer for a list of cards that places them itself, by `top` (no layer per card for every
  * frame to composite), so that following the scroll and a card's new size need no render. A render
@@ -65,8 +70,7 @@ export function useCardVirtualizer(options: CardVirtualizerOptions): CardVirtual
       const range = v.range;
       if (shown && shown.scrolling === v.isScrolling && shown.start === range?.startIndex && shown.end === range?.endIndex) return;
       if (!v.isScrolling) {
-        clearTimeout(placement.later);
-        placement.later = undefined;
+        cancelLater(placement);
         rerender();
       } else if (placement.later === undefined) {
         placement.later = setTimeout(() => {
@@ -82,8 +86,9 @@ export function useCardVirtualizer(options: CardVirtualizerOptions): CardVirtual
     const measure = v.measureElement;
     v.measureElement = (node) => {
       measure(node);
-      const item = node && placement.container ? v.measurementsCache[v.indexFromElement(node)] : undefined;
-      if (node && item) placeCard(item, node);
+      if (!node || !placement.container) return;
+      const item = v.measurementsCache[v.indexFromElement(node)];
+      if (item) placeCard(item, node);
     };
     return Object.assign(v, {
       containerRef: (node: HTMLDivElement | null) => {
@@ -100,8 +105,7 @@ export function useCardVirtualizer(options: CardVirtualizerOptions): CardVirtual
   useLayoutEffect(() => {
     const unmount = virtualizer._didMount();
     return () => {
-      clearTimeout(placement.later);
-      placement.later = undefined;
+      cancelLater(placement);
       unmount();
     };
   }, [virtualizer, placement]);
